@@ -14,7 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_PHONE?: string
   readonly VITE_SERVICE_HOTLINE?: string
   readonly VITE_LEARNING_SITE?: string
-  readonly VITE_LEARNING_CODES?: string
+  readonly VITE_LEARNING_CODE?: string
+  readonly VITE_LEARNING_TID?: string
   readonly VITE_MEETING_APP_ID?: string
 }
 

@@ -1,0 +1,14 @@
+/**
+ * The platform layer: the only place that touches browser APIs. Import from `@/platform`.
+ */
+export type * from './types'
+export type * from './container/types'
+export { storage, storageService } from './storage'
+export { http, httpService, isHttpError } from './http'
+export { socket, socketService } from './socket'
+export { bus, busService } from './bus'
+export { ui, uiService } from './ui'
+export { system, systemService } from './system'
+export { rpx } from './units'
+export { createLogger } from './logger'
+export * from './container'
