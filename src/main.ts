@@ -1,0 +1,16 @@
+import { createPinia } from 'pinia'
+import { mountApp } from '@/platform'
+import { pageTable } from '@/config/pages'
+import App from './App.vue'
+import './styles/global.css'
+
+// Every page is its own lazily loaded chunk; a page's components/ are not pages.
+const modules = import.meta.glob(['./pages/**/*.vue', './subPages/**/*.vue', '!./**/components/**'])
+
+void mountApp({
+  el: '#app',
+  pages: pageTable,
+  modules,
+  shell: App,
+  setup: (app) => app.use(createPinia()),
+})

@@ -1,0 +1,111 @@
+import { createApp, type App, type Component } from 'vue'
+import { swappable } from '../registry'
+import { bindPageHost } from '../ui'
+import { PageContainer, NavigationError, type PageLoader } from './container'
+import ContainerView from './ContainerView.vue'
+import { createBrowserHistory, type HistoryAdapter } from './history'
+import { activeContainer, setActiveContainer } from './lifecycle'
+import NotAvailable from './NotAvailable.vue'
+import type { Navigator, PageInfo, PageMeta } from './types'
+
+export { PageContainer, NavigationError } from './container'
+export type { PageInstance, PageLoader } from './container'
+export { createMemoryHistory, createBrowserHistory } from './history'
+export type { HistoryAdapter, MemoryHistory } from './history'
+export { parseUrl, formatUrl } from './url'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  onPageScroll,
+  onBackPress,
+  onAppLaunch,
+  onAppShow,
+  onAppHide,
+  usePageQuery,
+  useCurrentPage,
+  stopPullDownRefresh,
+} from './lifecycle'
+
+function noContainer(): Promise<void> {
+  return Promise.reject(new NavigationError('the page container is not mounted'))
+}
+
+/** Navigation goes to the mounted container; unit tests swap in a fake. */
+export const navigatorService = swappable<Navigator>(() => ({
+  navigateTo: (url) => activeContainer()?.navigateTo(url) ?? noContainer(),
+  redirectTo: (url) => activeContainer()?.redirectTo(url) ?? noContainer(),
+  navigateBack: (delta) => activeContainer()?.navigateBack(delta) ?? noContainer(),
+  reLaunch: (url) => activeContainer()?.reLaunch(url) ?? noContainer(),
+  switchTab: (url) => activeContainer()?.switchTab(url) ?? noContainer(),
+  getCurrentPages: () => activeContainer()?.getCurrentPages() ?? [],
+}))
+const nav = navigatorService.service
+
+export const navigateTo = (url: string): Promise<void> => nav.navigateTo(url)
+export const redirectTo = (url: string): Promise<void> => nav.redirectTo(url)
+export const navigateBack = (delta?: number): Promise<void> => nav.navigateBack(delta)
+export const reLaunch = (url: string): Promise<void> => nav.reLaunch(url)
+export const switchTab = (url: string): Promise<void> => nav.switchTab(url)
+export const getCurrentPages = (): PageInfo[] => nav.getCurrentPages()
+
+let table: readonly PageMeta[] = []
+
+/** The table row of a route (with or without a leading slash or query). */
+export function findPage(route: string): PageMeta | undefined {
+  const key = String(route).replace(/^\/+/, '').split('?')[0]
+  return table.find((p) => p.route === key)
+}
+
+export function isTabRoute(route: string): boolean {
+  return findPage(route)?.tabIndex !== undefined
+}
+
+/** Makes the page table known without mounting (unit tests of code that asks about routes). */
+export function usePageTable(pages: readonly PageMeta[]): void {
+  table = pages
+}
+
+export interface MountOptions {
+  el: string | Element
+  pages: readonly PageMeta[]
+  /** Page components by file, as import.meta.glob gives them ("./pages/home/index.vue"). */
+  modules: Record<string, () => Promise<unknown>>
+  /** The app component: launch and foreground handlers, global overlays. */
+  shell?: Component
+  /** Installs plugins (stores) before mounting. */
+  setup?: (app: App) => void
+  history?: HistoryAdapter
+}
+
+/** Maps "./pages/home/index.vue" (or "/src/pages/home/index.vue") to "pages/home/index". */
+export function routeOfModule(path: string): string {
+  return path.replace(/^(\.\/|\/src\/)/, '').replace(/\.vue$/, '')
+}
+
+export async function mountApp(opts: MountOptions): Promise<{ app: App; container: PageContainer }> {
+  usePageTable(opts.pages)
+  const loaders = new Map<string, PageLoader>()
+  for (const [path, load] of Object.entries(opts.modules)) loaders.set(routeOfModule(path), load as PageLoader)
+  const container = new PageContainer({
+    pages: opts.pages,
+    resolve: (route) => loaders.get(route),
+    missingPage: NotAvailable,
+    history: opts.history ?? createBrowserHistory(),
+  })
+  setActiveContainer(container)
+  bindPageHost({
+    setTitle: (title) => container.setTitle(title),
+    scrollElement: () => container.top()?.scrollEl ?? null,
+  })
+  const app = createApp(ContainerView, { container, shell: opts.shell })
+  opts.setup?.(app)
+  app.mount(opts.el)
+  document.addEventListener('visibilitychange', () => container.setForeground(document.visibilityState === 'visible'))
+  await container.open()
+  return { app, container }
+}
