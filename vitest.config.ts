@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -14,6 +14,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
             restoreMocks: true,
+            // Vant ships CSS beside its modules: let Vite handle those imports.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

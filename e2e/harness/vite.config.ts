@@ -1,0 +1,12 @@
+import { defineConfig, mergeConfig } from 'vite'
+import { fileURLToPath, URL } from 'node:url'
+import base from '../../vite.config.ts'
+
+/** A small app of test pages on the real page container, for the container's browser tests. */
+export default mergeConfig(
+  base,
+  defineConfig({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    server: { proxy: {} },
+  }),
+)

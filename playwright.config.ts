@@ -1,0 +1,77 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+/** Debian's Chromium from PATH, or the CHROMIUM_PATH setting: Playwright never downloads a browser here. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18787)
+export const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 18788)
+export const SMS_CODE = '123456'
+
+const launchOptions = {
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  },
+  projects: [
+    { name: 'pixel7', use: { ...devices['Pixel 7'], hasTouch: true, launchOptions } },
+    {
+      name: 'iphone13',
+      // The iPhone 13 profile (screen, user agent, touch) in Chromium: WebKit is not installed here.
+      use: { ...devices['iPhone 13'], browserName: 'chromium', defaultBrowserType: 'chromium', hasTouch: true, launchOptions },
+    },
+  ],
+  webServer: [
+    {
+      command: 'npm run build && npx tsx server/main.ts',
+      url: `http://127.0.0.1:${E2E_PORT}/`,
+      env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE },
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${HARNESS_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+})

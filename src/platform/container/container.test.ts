@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { PageContainer, type PageLoader } from './container'
+import ContainerView from './ContainerView.vue'
+import { createMemoryHistory } from './history'
+import { onHide, onLoad, onReady, onShow, onUnload, onBackPress, onReachBottom } from './lifecycle'
+import NotAvailable from './NotAvailable.vue'
+import type { PageMeta } from './types'
+
+const pages: PageMeta[] = [
+  { route: 'pages/start/index', entry: true, tabIndex: 0, quit: true },
+  { route: 'pages/home/index', tabIndex: 1, quit: true, title: ' ' },
+  { route: 'pages/a/index', title: 'A' },
+  { route: 'pages/b/index', title: 'B' },
+  { route: 'pages/c/index', title: 'C' },
+  { route: 'pages/guarded/index', title: 'G' },
+  { route: 'pages/unbuilt/index', title: 'U' },
+]
+
+/** A page that writes every lifecycle event it gets into the shared log. */
+function recordingPage(name: string, log: string[], opts: { keepOnBack?: () => boolean } = {}) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}.load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}.show`))
+      onReady(() => log.push(`${name}.ready`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      onReachBottom(() => log.push(`${name}.bottom`))
+      if (opts.keepOnBack) onBackPress(opts.keepOnBack)
+      return () => h('div', { class: 'page-' + name }, name)
+    },
+  })
+}
+
+function setup(initial = '', keepOnBack?: () => boolean) {
+  const log: string[] = []
+  const components: Record<string, ReturnType<typeof recordingPage>> = {
+    'pages/start/index': recordingPage('start', log),
+    'pages/home/index': recordingPage('home', log),
+    'pages/a/index': recordingPage('a', log),
+    'pages/b/index': recordingPage('b', log),
+    'pages/c/index': recordingPage('c', log),
+    'pages/guarded/index': recordingPage('g', log, { keepOnBack }),
+  }
+  const history = createMemoryHistory(initial)
+  const container = new PageContainer({
+    pages,
+    resolve: (route) => (components[route] ? ((() => Promise.resolve(components[route])) as PageLoader) : undefined),
+    missingPage: NotAvailable,
+    history,
+  })
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  createApp(ContainerView, { container }).mount(el)
+  const routes = () => container.getCurrentPages().map((p) => p.route.split('/')[1])
+  return { log, container, history, el, routes }
+}
+
+describe('page container', () => {
+  it('opens the entry page when the address names nothing, and the named page otherwise', async () => {
+    const a = setup()
+    await a.container.open()
+    expect(a.routes()).toEqual(['start'])
+    expect(a.log).toEqual(['start.load', 'start.show', 'start.ready'])
+
+    const b = setup('/pages/b/index?x=1&y=%E4%BD%A0')
+    await b.container.open()
+    expect(b.routes()).toEqual(['b'])
+    expect(b.log[0]).toBe('b.load {"x":"1","y":"%E4%BD%A0"}')
+  })
+
+  it.each(['/pages/nope/index', 'javascript:alert(1)', '%%%', '/'])('opens the entry page for the bad address %s', async (addr) => {
+    const t = setup(addr)
+    await t.container.open()
+    expect(t.routes()).toEqual(['start'])
+  })
+
+  it('pushes, covers and goes back with the lifecycle in order', async () => {
+    const { container, log, routes } = setup()
+    await container.open()
+    log.length = 0
+    await container.navigateTo('/pages/a/index?id=7')
+    expect(log).toEqual(['start.hide', 'a.load {"id":"7"}', 'a.show', 'a.ready'])
+    await container.navigateTo('/pages/b/index')
+    await container.navigateTo('/pages/c/index')
+    expect(routes()).toEqual(['start', 'a', 'b', 'c'])
+    log.length = 0
+    await container.navigateBack(2)
+    expect(log).toEqual(['c.unload', 'b.unload', 'a.show'])
+    expect(routes()).toEqual(['start', 'a'])
+    await container.navigateBack(9)
+    expect(routes()).toEqual(['start'])
+  })
+
+  it('keeps a covered page mounted with its state', async () => {
+    const { container, el } = setup()
+    await container.open()
+    await container.navigateTo('/pages/a/index')
+    const start = el.querySelector('.page-start')
+    expect(start).not.toBeNull()
+    expect((start!.closest('.q-page') as HTMLElement).style.display).toBe('none')
+    await container.navigateBack()
+    expect(el.querySelector('.page-start')).toBe(start)
+  })
+
+  it('redirects by replacing the top page, and refuses a tab page', async () => {
+    const { container, log, routes } = setup()
+    await container.open()
+    await container.navigateTo('/pages/a/index')
+    log.length = 0
+    await container.redirectTo('/pages/b/index')
+    expect(log).toEqual(['a.unload', 'b.load', 'b.show', 'b.ready'])
+    expect(routes()).toEqual(['start', 'b'])
+    await expect(container.redirectTo('/pages/home/index')).rejects.toThrow(/tab page/)
+    expect(routes()).toEqual(['start', 'b'])
+  })
+
+  it('creates tab pages once and keeps them across switchTab', async () => {
+    const { container, log, routes } = setup()
+    await container.open()
+    await container.navigateTo('/pages/a/index')
+    log.length = 0
+    await container.switchTab('/pages/home/index')
+    expect(log).toEqual(['a.unload', 'start.hide', 'home.load', 'home.show', 'home.ready'])
+    expect(routes()).toEqual(['home'])
+    log.length = 0
+    await container.switchTab('/pages/start/index')
+    await container.switchTab('/pages/home/index')
+    expect(log).toEqual(['home.hide', 'start.show', 'start.hide', 'home.show'])
+    await expect(container.switchTab('/pages/a/index')).rejects.toThrow()
+  })
+
+  it('relaunches by closing every page, tab pages too', async () => {
+    const { container, log, routes } = setup()
+    await container.open()
+    await container.switchTab('/pages/home/index')
+    await container.navigateTo('/pages/a/index')
+    log.length = 0
+    await container.reLaunch('/pages/b/index?k=v')
+    expect(log).toEqual(['a.unload', 'home.unload', 'start.unload', 'b.load {"k":"v"}', 'b.show', 'b.ready'])
+    expect(routes()).toEqual(['b'])
+    log.length = 0
+    await container.switchTab('/pages/home/index')
+    expect(log[0]).toBe('b.unload')
+    expect(log).toContain('home.load')
+  })
+
+  it('refuses an unknown route and changes nothing', async () => {
+    const { container, log, routes } = setup()
+    await container.open()
+    await container.navigateTo('/pages/a/index')
+    log.length = 0
+    for (const op of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const) {
+      await expect(container[op]('/pages/zzz/index')).rejects.toThrow(/unknown route/)
+    }
+    expect(routes()).toEqual(['start', 'a'])
+    expect(log).toEqual([])
+  })
+
+  it('runs navigations one after another in the order asked', async () => {
+    const { container, routes } = setup()
+    await container.open()
+    await Promise.all([
+      container.navigateTo('/pages/a/index'),
+      container.navigateTo('/pages/b/index'),
+      container.navigateBack(),
+      container.navigateTo('/pages/c/index'),
+    ])
+    expect(routes()).toEqual(['start', 'a', 'c'])
+  })
+
+  it('shows the placeholder for a page that is not built', async () => {
+    const { container, el } = setup()
+    await container.open()
+    await container.navigateTo('/pages/unbuilt/index')
+    expect(el.textContent).toContain('页面暂未开放')
+    expect(el.querySelector('.q-page:last-child .q-navbar__back')).not.toBeNull()
+  })
+
+  it('follows the back key through history, and lets a page keep itself', async () => {
+    let keep = true
+    const { container, history, routes, log } = setup('', () => keep)
+    await container.open()
+    await container.navigateTo('/pages/a/index')
+    await container.navigateTo('/pages/guarded/index')
+    expect(history.entries).toEqual(['/pages/start/index', '/pages/a/index', '/pages/guarded/index'])
+    history.back()
+    await nextTick()
+    await Promise.resolve()
+    expect(routes()).toEqual(['start', 'a', 'guarded'])
+    keep = false
+    history.back()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(routes()).toEqual(['start', 'a'])
+    expect(log.at(-1)).toBe('a.show')
+  })
+
+  it('fires reach-bottom once per arrival at the end of a scrolling page', async () => {
+    const { container, log } = setup()
+    await container.open()
+    const el = container.top()!.scrollEl!
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { value: 800 })
+    log.length = 0
+    for (const top of [100, 1160, 1190, 500, 1200]) {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    expect(log).toEqual(['start.bottom', 'start.bottom'])
+  })
+
+  it('tells the app when it goes to the background and comes back', async () => {
+    const { container, log } = setup()
+    const app: string[] = []
+    container.addAppHook('launch', (o) => app.push('launch ' + o.path))
+    container.addAppHook('show', () => app.push('show'))
+    container.addAppHook('hide', () => app.push('hide'))
+    await container.open()
+    log.length = 0
+    container.setForeground(false)
+    container.setForeground(true)
+    expect(app).toEqual(['launch pages/start/index', 'show', 'hide', 'show'])
+    expect(log).toEqual(['start.hide', 'start.show'])
+  })
+})
