@@ -1,0 +1,67 @@
+import { busService, createEventBus } from '../bus'
+import { httpService } from '../http'
+import { socketService } from '../socket'
+import { storageService } from '../storage'
+import { systemService } from '../system'
+import { uiService } from '../ui'
+import type { EventBus } from '../types'
+import { FakeHttp } from './http'
+import { FakeSocket } from './socket'
+import { FakeStorage } from './storage'
+import { FakeSystem } from './system'
+import { FakeUi } from './ui'
+
+export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
+export { FakeSocket, FakeSocketTask } from './socket'
+export { FakeStorage } from './storage'
+export { FakeSystem, defaultSystemInfo, FAKE_USER_AGENT } from './system'
+export { FakeUi } from './ui'
+export { createHttpError } from '../http'
+
+export interface Fakes {
+  storage: FakeStorage
+  http: FakeHttp
+  socket: FakeSocket
+  ui: FakeUi
+  system: FakeSystem
+  bus: EventBus
+}
+
+let installed: Fakes | null = null
+
+/** Puts a fresh fake behind every platform service; what the app imported now talks to them. */
+export function installFakes(): Fakes {
+  const set: Fakes = {
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    socket: new FakeSocket(),
+    ui: new FakeUi(),
+    system: new FakeSystem(),
+    bus: createEventBus(),
+  }
+  storageService.swap(set.storage)
+  httpService.swap(set.http)
+  socketService.swap(set.socket)
+  uiService.swap(set.ui)
+  systemService.swap(set.system)
+  busService.swap(set.bus)
+  installed = set
+  return set
+}
+
+/** Puts the real services back. */
+export function uninstallFakes(): void {
+  storageService.swap(null)
+  httpService.swap(null)
+  socketService.swap(null)
+  uiService.swap(null)
+  systemService.swap(null)
+  busService.swap(null)
+  installed = null
+}
+
+/** The fakes installed now (by the test setup, before every test). */
+export function fakes(): Fakes {
+  if (!installed) throw new Error('the platform fakes are not installed')
+  return installed
+}

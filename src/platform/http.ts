@@ -1,0 +1,224 @@
+import { swappable } from './registry'
+import type {
+  DownloadRequest,
+  DownloadResponse,
+  HttpError,
+  HttpErrorKind,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  UploadRequest,
+  UploadResponse,
+} from './types'
+
+/** The platform ceiling for every request, upload and download that sets no time-out of its own. */
+export const DEFAULT_TIMEOUT = 60000
+
+class PlatformHttpError extends Error implements HttpError {
+  readonly kind: HttpErrorKind
+  constructor(kind: HttpErrorKind, message: string) {
+    super(message)
+    this.name = 'HttpError'
+    this.kind = kind
+  }
+}
+
+export function createHttpError(kind: HttpErrorKind, message: string): HttpError {
+  return new PlatformHttpError(kind, message)
+}
+
+const KINDS: readonly string[] = ['timeout', 'network', 'aborted'] satisfies HttpErrorKind[]
+
+export function isHttpError(e: unknown): e is HttpError {
+  if (e instanceof PlatformHttpError) return true
+  return e instanceof Error && KINDS.includes(String((e as { kind?: unknown }).kind))
+}
+
+/**
+ * HTTP over `fetch`.
+ *
+ * Answer headers come as a record with lower-case names. A browser never hands a script the
+ * `set-cookie` header (it is a forbidden response header), so in a web view that record has no
+ * `set-cookie`: session cookies are stored by the browser itself and sent back on requests made
+ * with `withCookies`. Outside a browser (Node's fetch) several `set-cookie` headers are joined
+ * with ", ".
+ */
+export function createFetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
+  return {
+    async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const method = (req.method ?? 'GET').toUpperCase()
+      const headers: Record<string, string> = { ...req.headers }
+      let url = req.url
+      let body: string | undefined
+      if (method === 'GET' || method === 'HEAD') {
+        // These methods carry no body: their data travels in the query, as on the phone platforms.
+        url = withQuery(url, req.data)
+      } else if (req.data !== undefined && req.data !== null) {
+        if (typeof req.data === 'string') {
+          body = req.data
+        } else {
+          body = JSON.stringify(req.data)
+          if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
+        }
+      }
+      return withTimeout(req.url, method, req.timeout, async (signal) => {
+        const res = await fetchFn(url, {
+          method,
+          headers,
+          body,
+          signal,
+          credentials: req.withCookies ? 'include' : 'same-origin',
+        })
+        const text = await res.text()
+        return { status: res.status, headers: headerRecord(res.headers), data: parseBody(text) as T }
+      })
+    },
+
+    async uploadFile(req: UploadRequest): Promise<UploadResponse> {
+      return withTimeout(req.url, 'POST', req.timeout, async (signal) => {
+        const file = req.file ?? (await readLocalFile(fetchFn, req.filePath, signal))
+        const form = new FormData()
+        for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, String(value))
+        form.append(req.name || 'file', file, req.fileName || defaultFileName(file))
+        // The browser writes the multipart type with its boundary; a caller's type would break it.
+        const headers: Record<string, string> = {}
+        for (const [key, value] of Object.entries(req.headers ?? {})) {
+          if (key.toLowerCase() !== 'content-type') headers[key] = value
+        }
+        const res = await fetchFn(req.url, { method: 'POST', headers, body: form, signal })
+        return { status: res.status, headers: headerRecord(res.headers), data: await res.text() }
+      })
+    },
+
+    async downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
+      return withTimeout(req.url, 'GET', req.timeout, async (signal) => {
+        const res = await fetchFn(req.url, { method: 'GET', headers: { ...req.headers }, signal })
+        const expected = Number(res.headers.get('content-length')) || 0
+        const type = res.headers.get('content-type') ?? ''
+        const chunks: BlobPart[] = []
+        let written = 0
+        const report = (progress: number): void => {
+          req.onProgress?.({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: expected })
+        }
+        report(0)
+        if (res.body) {
+          const reader = res.body.getReader()
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            written += value.byteLength
+            // Without a declared length there is nothing to measure against until the end.
+            if (expected > 0) report(Math.min(99, Math.floor((written / expected) * 100)))
+          }
+        } else {
+          const buffer = await res.arrayBuffer()
+          chunks.push(buffer)
+          written = buffer.byteLength
+        }
+        report(100)
+        const blob = new Blob(chunks, type ? { type } : undefined)
+        return { status: res.status, blob, tempFilePath: objectUrl(blob) }
+      })
+    },
+  }
+}
+
+/** Runs one exchange under a time-out that also covers reading the answer body. */
+async function withTimeout<R>(
+  url: string,
+  method: string,
+  timeout: number | undefined,
+  run: (signal: AbortSignal) => Promise<R>,
+): Promise<R> {
+  const ms = typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, ms)
+  try {
+    return await run(controller.signal)
+  } catch (e) {
+    if (isHttpError(e)) throw e
+    const where = `${method} ${withoutQuery(url)}`
+    if (timedOut) throw createHttpError('timeout', `timeout: no answer within ${ms} ms (${where})`)
+    const detail = e instanceof Error && e.message ? `: ${e.message}` : ''
+    throw createHttpError('network', `network error (${where})${detail}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readLocalFile(fetchFn: typeof fetch, filePath: string | undefined, signal: AbortSignal): Promise<Blob> {
+  if (!filePath) throw createHttpError('network', 'upload: no file given (neither file nor filePath)')
+  try {
+    const res = await fetchFn(filePath, { signal })
+    return await res.blob()
+  } catch (e) {
+    if (signal.aborted) throw e
+    throw createHttpError('network', `upload: the file could not be read (${withoutQuery(filePath)})`)
+  }
+}
+
+function defaultFileName(file: Blob): string {
+  if (typeof File !== 'undefined' && file instanceof File && file.name) return file.name
+  const subtype = /^[\w-]+\/([\w.+-]+)/.exec(file.type)?.[1]
+  const ext = subtype ? (EXTENSIONS[subtype] ?? subtype) : 'bin'
+  return `file.${ext}`
+}
+
+const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', mpeg: 'mp3', 'svg+xml': 'svg', plain: 'txt' }
+
+function withQuery(url: string, data: unknown): string {
+  let query = ''
+  if (typeof data === 'string') {
+    query = data
+  } else if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    query = Object.entries(data)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
+      .join('&')
+  }
+  if (!query) return url
+  const hash = url.indexOf('#')
+  const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)]
+  return `${base}${base.includes('?') ? '&' : '?'}${query}${fragment}`
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((k) => k.toLowerCase() === name)
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value
+  })
+  const cookies = typeof headers.getSetCookie === 'function' ? headers.getSetCookie() : []
+  if (cookies.length > 0) out['set-cookie'] = cookies.join(', ')
+  return out
+}
+
+/** JSON when the text is JSON, else the text itself; an empty body is "". */
+export function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function objectUrl(blob: Blob): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''
+}
+
+/** Error messages are logged: a query may carry a token. */
+function withoutQuery(url: string): string {
+  return url.replace(/[?#].*$/s, '')
+}
+
+export const httpService = swappable<HttpService>(() => createFetchHttp())
+export const http = httpService.service

@@ -1,0 +1,279 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
+// The styles of exactly the components used here, in the order Vant's per-component style entries
+// load them (base, then what a component is built from, then the component). They are imported as
+// files rather than through `vant/es/<name>/style`, whose CSS imports Node cannot load when the unit
+// tests run Vant unbundled.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import { createLogger } from './logger'
+import { swappable } from './registry'
+import type {
+  ActionSheetOptions,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  PageScrollOptions,
+  Rect,
+  ToastIcon,
+  ToastOptions,
+  UiService,
+} from './types'
+
+const logger = createLogger('platform/ui')
+
+export const DEFAULT_TOAST_DURATION = 1500
+export const DEFAULT_SCROLL_DURATION = 300
+export const MODAL_CONFIRM_TEXT = '确定'
+export const MODAL_CANCEL_TEXT = '取消'
+/** Below this the visual viewport shrank for some other reason (a toolbar), not for a keyboard. */
+export const KEYBOARD_THRESHOLD = 80
+
+/** What the page container lends the UI services: the top page's title and scroll element. */
+export interface PageHost {
+  setTitle(title: string): void
+  scrollElement(): HTMLElement | null
+}
+
+let pageHost: PageHost | null = null
+
+/** Called by the page container once it is mounted; returns the function that unbinds it. */
+export function bindPageHost(host: PageHost): () => void {
+  pageHost = host
+  return () => {
+    if (pageHost === host) pageHost = null
+  }
+}
+
+const VANT_TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export function measure(target: Element | string, scope?: ParentNode): Rect | null {
+  let el: Element | null
+  if (typeof target === 'string') {
+    try {
+      el = (scope ?? globalThis.document)?.querySelector(target) ?? null
+    } catch {
+      // Not a valid selector: there is nothing it could match.
+      return null
+    }
+  } else {
+    el = target
+  }
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height }
+}
+
+/** The keyboard's height from how much the visual viewport is shorter than the layout viewport. */
+export function keyboardHeightOf(innerHeight: number, viewportHeight: number | undefined): number {
+  if (viewportHeight === undefined) return 0
+  const covered = Math.round(innerHeight - viewportHeight)
+  return covered > KEYBOARD_THRESHOLD ? covered : 0
+}
+
+/**
+ * UI services over Vant's function APIs.
+ *
+ * Toast and loading share Vant's single toast: a toast replaces the loading overlay and the other
+ * way round, and each hide call closes only its own kind. Modals wait for each other, so that
+ * every caller gets its answer; going back (the system back key) dismisses a modal as cancelled.
+ */
+export function createVantUi(win: Window = globalThis.window): UiService {
+  let showing: 'toast' | 'loading' | null = null
+  let modalQueue: Promise<unknown> = Promise.resolve()
+  const keyboardListeners = new Set<(height: number) => void>()
+  let lastKeyboard = 0
+  let viewportWatched = false
+
+  const currentKeyboard = (): number => keyboardHeightOf(win.innerHeight, win.visualViewport?.height)
+
+  const watchViewport = (): void => {
+    if (viewportWatched || !win.visualViewport) return
+    viewportWatched = true
+    lastKeyboard = currentKeyboard()
+    win.visualViewport.addEventListener('resize', () => {
+      const height = currentKeyboard()
+      if (height === lastKeyboard) return
+      lastKeyboard = height
+      for (const cb of [...keyboardListeners]) {
+        try {
+          cb(height)
+        } catch (e) {
+          logger.error('keyboard listener failed', e)
+        }
+      }
+    })
+  }
+
+  const openModal = (opts: ModalOptions): Promise<ModalResult> =>
+    new Promise<ModalResult>((resolve) => {
+      const settle = (confirm: boolean): void => {
+        win.removeEventListener('popstate', onBack)
+        resolve({ confirm, cancel: !confirm })
+      }
+      const onBack = (): void => settle(false)
+      win.addEventListener('popstate', onBack)
+      showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel ?? true,
+        confirmButtonText: opts.confirmText || MODAL_CONFIRM_TEXT,
+        cancelButtonText: opts.cancelText || MODAL_CANCEL_TEXT,
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonColor: opts.cancelColor,
+        allowHtml: false,
+        closeOnPopstate: true,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+
+  return {
+    showToast(opts) {
+      const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
+      const icon = o.icon ?? 'none'
+      const title = String(o.title ?? '')
+      if (!title && icon === 'none') return
+      const duration = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : DEFAULT_TOAST_DURATION
+      showing = 'toast'
+      showToast({
+        type: VANT_TOAST_TYPE[icon] ?? 'text',
+        message: title,
+        duration,
+        forbidClick: o.mask ?? false,
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      })
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      closeToast()
+    },
+    showLoading(opts = {}) {
+      showing = 'loading'
+      showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    showModal(opts) {
+      const result = modalQueue.then(() => openModal(opts ?? {}))
+      modalQueue = result.catch(() => undefined)
+      return result
+    },
+    showActionSheet(opts) {
+      return openActionSheet(opts)
+    },
+    getRect(target, scope) {
+      return measure(target, scope)
+    },
+    async pageScrollTo(opts: PageScrollOptions) {
+      const scroller = pageHost?.scrollElement() ?? (win.document.scrollingElement as HTMLElement | null)
+      if (!scroller) return
+      let top = typeof opts.scrollTop === 'number' && Number.isFinite(opts.scrollTop) ? opts.scrollTop : 0
+      if (opts.selector) {
+        const target = measure(opts.selector, scroller)
+        if (!target) return
+        top = target.top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      }
+      top = Math.max(0, top)
+      const duration = typeof opts.duration === 'number' && opts.duration >= 0 ? opts.duration : DEFAULT_SCROLL_DURATION
+      if (duration === 0 || typeof scroller.scrollTo !== 'function') {
+        scroller.scrollTop = top
+        return
+      }
+      scroller.scrollTo({ top, behavior: 'smooth' })
+      await new Promise<void>((resolve) => setTimeout(resolve, duration))
+    },
+    setNavigationBarTitle(title) {
+      const text = String(title ?? '')
+      if (pageHost) pageHost.setTitle(text)
+      else win.document.title = text
+    },
+    keyboardHeight() {
+      watchViewport()
+      return currentKeyboard()
+    },
+    onKeyboardHeightChange(cb) {
+      watchViewport()
+      keyboardListeners.add(cb)
+      return () => {
+        keyboardListeners.delete(cb)
+      }
+    },
+    hideKeyboard() {
+      const active = win.document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}
+
+/**
+ * The choice list from the bottom, Vant's ActionSheet mounted on demand: most sessions never open
+ * one, so its code is loaded the first time it is needed.
+ */
+async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
+  const items = Array.isArray(opts?.itemList) ? opts.itemList.map((name) => ({ name: String(name) })) : []
+  if (items.length === 0) return -1
+  const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([
+    import('vue'),
+    import('vant/es/action-sheet'),
+    import('vant/es/action-sheet/index.css'),
+  ])
+  return new Promise<number>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const answer = (index: number): void => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items,
+          title: opts.title,
+          cancelText: opts.cancelText || MODAL_CANCEL_TEXT,
+          // Closed by `answer`: Vant would close before reporting the choice.
+          closeOnClickAction: false,
+          closeOnPopstate: true,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) answer(-1)
+          },
+          onSelect: (_action: unknown, index: number) => answer(index),
+          onCancel: () => answer(-1),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const uiService = swappable<UiService>(() => createVantUi())
+export const ui = uiService.service
