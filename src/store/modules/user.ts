@@ -1,0 +1,58 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { bus } from '@/platform'
+import { userDetails, type UserDetails } from '@/api/quendal-facade-server/userToC'
+import { updateUserInfo as postUpdateUserInfo } from '@/api/harwick/user'
+import type { Fields } from '@/api/define'
+import { StorageKey, getText } from '@/utils/storage'
+
+export interface UserInfo extends UserDetails {
+  userId: string
+  nickName: string
+}
+
+const emptyUserInfo = (): UserInfo => ({ userId: '', nickName: '' })
+
+/**
+ * Who the user is and whether they are signed in. A token kept from an earlier run signs the
+ * user in before any server call; the first profile refresh confirms it, or the request client
+ * ends the session.
+ */
+export const useUserStore = defineStore('user', () => {
+  const storedToken = getText(StorageKey.token)
+  const userInfo = ref<UserInfo>(emptyUserInfo())
+  const token = ref(storedToken)
+  const isLogin = ref(storedToken !== '')
+
+  /** Loads the profile, marks the user signed in and tells the app ("login"). */
+  async function getUserInfo(): Promise<UserInfo> {
+    const details = await userDetails()
+    if (details && typeof details === 'object') userInfo.value = { ...userInfo.value, ...details }
+    isLogin.value = true
+    bus.emit('login')
+    return userInfo.value
+  }
+
+  function clearStoreInfo(): void {
+    userInfo.value = emptyUserInfo()
+    token.value = ''
+    isLogin.value = false
+  }
+
+  async function updateUserInfo(fields: Fields = {}): Promise<void> {
+    await postUpdateUserInfo(fields)
+    await getUserInfo()
+  }
+
+  function setToken(value: string): void {
+    token.value = value
+  }
+
+  /** A session end: signed out, but the profile stays for whatever is still on screen. */
+  function markSignedOut(): void {
+    token.value = ''
+    isLogin.value = false
+  }
+
+  return { userInfo, token, isLogin, getUserInfo, clearStoreInfo, updateUserInfo, setToken, markSignedOut }
+})

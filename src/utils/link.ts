@@ -1,0 +1,85 @@
+import { createLogger, findPage, isTabRoute } from '@/platform'
+import { endpointConfig } from '@/config/endpoint'
+import { navigateTo, redirectTo, switchTab } from './navigate'
+import { StorageKey, getText } from './storage'
+
+const logger = createLogger('utils/link')
+
+export const WEB_VIEW_ROUTE = '/pages/quendalWebView/index'
+
+/** The five tab pages, as links with a leading "/". */
+export const TAB_PAGES: readonly string[] = [
+  '/pages/autoLogin/index',
+  '/pages/home/index',
+  '/pages/mine/index',
+  '/pages/ai/index',
+  '/pages/message-center/index',
+]
+
+/** 1 pushes the page; 2 replaces the current page. The texts "1" and "2" mean the same. */
+export type OpenMode = 1 | 2 | '1' | '2'
+
+/** A web address is opened in the in-app web page; everything else is a page path. */
+export function isWebAddress(link: string): boolean {
+  return typeof link === 'string' && link.startsWith('http')
+}
+
+/** Exactly one of the tab pages; a query makes it another link. */
+export function isTabPage(link: string): boolean {
+  return TAB_PAGES.includes(link)
+}
+
+/** Only http(s) pages may be shown in the web view: other schemes could run script or read files. */
+function isSafeWebAddress(link: string): boolean {
+  try {
+    const { protocol } = new URL(link)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Opens a link: a web address in the in-app web page, anything else as a page of the app.
+ * Mode 1 pushes, mode 2 replaces the current page. A tab page is switched to (pushing one is
+ * not possible). Links that are neither an http(s) address nor a known page are refused and
+ * logged. Resolves with whether a navigation took place; it never rejects.
+ */
+export async function openLink(link: string, mode: OpenMode = 1): Promise<boolean> {
+  const replace = String(mode) === '2'
+  let target: string
+  if (isWebAddress(link)) {
+    if (!isSafeWebAddress(link)) return refuse(link, 'not an http(s) address')
+    target = `${WEB_VIEW_ROUTE}?src=${encodeURIComponent(link)}`
+  } else {
+    const path = typeof link === 'string' ? link.trim() : ''
+    if (!path || !findPage(path)) return refuse(link, 'no such page')
+    target = path.startsWith('/') ? path : '/' + path
+    if (isTabRoute(target)) return go(() => switchTab(target.split('?')[0]), target)
+  }
+  return go(() => (replace ? redirectTo(target) : navigateTo(target)), target)
+}
+
+async function go(run: () => Promise<void>, target: string): Promise<boolean> {
+  try {
+    await run()
+    return true
+  } catch (e) {
+    logger.error('openLink: navigation failed', target, e)
+    return false
+  }
+}
+
+function refuse(link: unknown, why: string): false {
+  logger.error(`openLink: refused (${why})`, String(link).slice(0, 200))
+  return false
+}
+
+/**
+ * Sends a web address through the sign-on relay so that the page opens signed in. The relay
+ * expects the link exactly as it is, unencoded. Other links come back unchanged.
+ */
+export function wrapSso(link: string, token: string = getText(StorageKey.token)): string {
+  if (!isWebAddress(link)) return link
+  return `${endpointConfig.domainNameLogin}/sso/login/token?token=${token}&service=${link}`
+}

@@ -1,0 +1,32 @@
+import {
+  navigateBack as containerNavigateBack,
+  navigateTo as containerNavigateTo,
+  reLaunch as containerReLaunch,
+  redirectTo as containerRedirectTo,
+  switchTab as containerSwitchTab,
+} from '@/platform'
+
+/**
+ * Every navigation of the app starts this long after it was asked for, as on the phone
+ * platforms: code that follows a navigation call in the same routine runs before the page
+ * changes, and callers rely on that order.
+ */
+export const NAVIGATION_DELAY = 50
+
+function later(run: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    setTimeout(() => {
+      Promise.resolve().then(run).then(resolve, reject)
+    }, NAVIGATION_DELAY)
+  })
+}
+
+/** Pushes a page. Settles when the navigation is done; rejects for an unknown route. */
+export const navigateTo = (url: string): Promise<void> => later(() => containerNavigateTo(url))
+/** Replaces the top page; refused for tab pages. */
+export const redirectTo = (url: string): Promise<void> => later(() => containerRedirectTo(url))
+export const navigateBack = (delta?: number): Promise<void> => later(() => containerNavigateBack(delta))
+/** Closes every page and opens `url`. */
+export const reLaunch = (url: string): Promise<void> => later(() => containerReLaunch(url))
+/** Closes every non-tab page and shows the tab page. */
+export const switchTab = (url: string): Promise<void> => later(() => containerSwitchTab(url))
