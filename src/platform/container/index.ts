@@ -109,3 +109,6 @@ export async function mountApp(opts: MountOptions): Promise<{ app: App; containe
   await container.open()
   return { app, container }
 }
+
+export { FakeNavigator } from './fake'
+export type { NavCall, NavOp } from './fake'
