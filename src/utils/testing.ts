@@ -1,0 +1,63 @@
+/**
+ * Helpers for unit tests of code that uses the session: fresh stores and configuration, and a
+ * navigator that records instead of navigating. Never imported by the app itself.
+ */
+import { createPinia, setActivePinia } from 'pinia'
+import { navigatorService, usePageTable, type Navigator, type PageInfo } from '@/platform'
+import { pageTable } from '@/config/pages'
+import { appGlobal } from '@/config/appGlobal'
+import { DEFAULT_ABCHANNEL, endpointConfig } from '@/config/endpoint'
+
+/** New stores, the configuration's channel as at start, empty global data. */
+export function resetSession(): void {
+  setActivePinia(createPinia())
+  endpointConfig.channel = ''
+  endpointConfig.abchannel = DEFAULT_ABCHANNEL
+  appGlobal.loginRedirectRoute = null
+  appGlobal.doctorInfo = {}
+  appGlobal.botContent = ''
+}
+
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch' | 'switchTab'
+
+export interface RecordedNavigation {
+  kind: NavigationKind
+  url?: string
+  delta?: number
+}
+
+export interface RecordingNavigator extends Navigator {
+  readonly calls: RecordedNavigation[]
+  /** Makes the next navigations of this kind fail, as the container does for a refused route. */
+  failNext(kind: NavigationKind, times?: number): void
+}
+
+/** Installs a navigator that records every call and knows the app's page table. */
+export function recordNavigation(): RecordingNavigator {
+  usePageTable(pageTable)
+  const calls: RecordedNavigation[] = []
+  const failures = new Map<NavigationKind, number>()
+  const settle = (call: RecordedNavigation): Promise<void> => {
+    calls.push(call)
+    const left = failures.get(call.kind) ?? 0
+    if (left > 0) {
+      failures.set(call.kind, left - 1)
+      return Promise.reject(new Error(`${call.kind} refused`))
+    }
+    return Promise.resolve()
+  }
+  const recorder: RecordingNavigator = {
+    calls,
+    failNext(kind, times = 1) {
+      failures.set(kind, times)
+    },
+    navigateTo: (url) => settle({ kind: 'navigateTo', url }),
+    redirectTo: (url) => settle({ kind: 'redirectTo', url }),
+    navigateBack: (delta) => settle({ kind: 'navigateBack', delta }),
+    reLaunch: (url) => settle({ kind: 'reLaunch', url }),
+    switchTab: (url) => settle({ kind: 'switchTab', url }),
+    getCurrentPages: (): PageInfo[] => [],
+  }
+  navigatorService.swap(recorder)
+  return recorder
+}
