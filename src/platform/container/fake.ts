@@ -1,4 +1,4 @@
-import { findPage } from './index'
+import { findPage } from './table'
 import type { Navigator, PageInfo } from './types'
 import { parseUrl } from './url'
 

@@ -5,6 +5,7 @@ import { PageContainer, NavigationError, type PageLoader } from './container'
 import ContainerView from './ContainerView.vue'
 import { createBrowserHistory, type HistoryAdapter } from './history'
 import { activeContainer, setActiveContainer } from './lifecycle'
+import { usePageTable } from './table'
 import NotAvailable from './NotAvailable.vue'
 import type { Navigator, PageInfo, PageMeta } from './types'
 
@@ -53,22 +54,7 @@ export const reLaunch = (url: string): Promise<void> => nav.reLaunch(url)
 export const switchTab = (url: string): Promise<void> => nav.switchTab(url)
 export const getCurrentPages = (): PageInfo[] => nav.getCurrentPages()
 
-let table: readonly PageMeta[] = []
-
-/** The table row of a route (with or without a leading slash or query). */
-export function findPage(route: string): PageMeta | undefined {
-  const key = String(route).replace(/^\/+/, '').split('?')[0]
-  return table.find((p) => p.route === key)
-}
-
-export function isTabRoute(route: string): boolean {
-  return findPage(route)?.tabIndex !== undefined
-}
-
-/** Makes the page table known without mounting (unit tests of code that asks about routes). */
-export function usePageTable(pages: readonly PageMeta[]): void {
-  table = pages
-}
+export { findPage, isTabRoute, usePageTable } from './table'
 
 export interface MountOptions {
   el: string | Element
