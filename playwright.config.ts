@@ -19,6 +19,8 @@ function chromiumPath(): string {
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18787)
 export const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 18788)
 export const SMS_CODE = '123456'
+/** Each test server builds into its own folder, so that runs on different ports never share one. */
+const E2E_DIST = process.env.E2E_DIST ?? `.e2e-dist/${E2E_PORT}`
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -57,9 +59,9 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'npm run build && npx tsx server/main.ts',
+      command: `npx vite build --outDir ${E2E_DIST} --emptyOutDir --logLevel warn && npx tsx server/main.ts`,
       url: `http://127.0.0.1:${E2E_PORT}/`,
-      env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE },
+      env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE, STANDIN_APP_DIR: E2E_DIST },
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
       stdout: 'ignore',
