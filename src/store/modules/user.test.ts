@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakes } from '@/platform/fakes'
+import { endpointConfig } from '@/config/endpoint'
+import { setItem } from '@/utils/storage'
+import { resetSession } from '@/utils/testing'
+import { useUserStore } from './user'
+
+describe('user store', () => {
+  beforeEach(() => {
+    resetSession()
+  })
+
+  it.each([
+    ['a stored token', 'tok', true],
+    ['no token', null, false],
+    ['an empty stored token', '', false],
+  ])('starts from %s', (_name, token, signedIn) => {
+    if (token !== null) setItem('token', token)
+    const store = useUserStore()
+    expect(store.token).toBe(token ?? '')
+    expect(store.isLogin).toBe(signedIn)
+  })
+
+  it('merges the profile, marks the user signed in and announces it every time', async () => {
+    fakes().http.on('userDetails', { data: { code: '0000', appdata: { userId: 'u1', phone: '13800000000' } } })
+    const heard = vi.fn()
+    fakes().bus.on('login', heard)
+    const store = useUserStore()
+    await store.getUserInfo()
+    await store.getUserInfo()
+    expect(store.userInfo).toEqual({ userId: 'u1', nickName: '', phone: '13800000000' })
+    expect(store.isLogin).toBe(true)
+    expect(heard).toHaveBeenCalledTimes(2)
+    expect(fakes().http.lastRequest('userDetails')!.data).toMatchObject({ loginType: '2' })
+  })
+
+  it('leaves the store as it was when the profile load fails', async () => {
+    fakes().http.on('userDetails', { data: { code: '3000', msg: 'x' } })
+    const store = useUserStore()
+    await expect(store.getUserInfo()).rejects.toBeDefined()
+    expect(store.isLogin).toBe(false)
+  })
+
+  it('updates the profile with the channel in front, then reloads it', async () => {
+    endpointConfig.channel = '08'
+    fakes().http.on('updateUserInfo', { data: { code: '0000' } })
+    fakes().http.on('userDetails', { data: { code: '0000', appdata: { nickName: '新名字' } } })
+    const store = useUserStore()
+    await store.updateUserInfo({ nickName: '新名字', channel: 'mine' })
+    expect(fakes().http.lastRequest('updateUserInfo')!.data).toMatchObject({ channel: 'mine', chnlCode: '08', nickName: '新名字' })
+    expect(store.userInfo.nickName).toBe('新名字')
+  })
+
+  it('clearStoreInfo signs out and forgets the profile', () => {
+    setItem('token', 'tok')
+    resetSession()
+    const store = useUserStore()
+    store.userInfo.userId = 'u1'
+    store.clearStoreInfo()
+    expect([store.token, store.isLogin, store.userInfo]).toEqual(['', false, { userId: '', nickName: '' }])
+  })
+})
