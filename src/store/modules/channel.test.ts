@@ -3,6 +3,7 @@ import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { getItem, setItem } from '@/utils/storage'
 import { resetSession } from '@/utils/testing'
+import type { ChannelConfig } from '@/api/quendal-bot/config'
 import { useChannelStore } from './channel'
 
 const ok = (appdata: unknown) => ({ data: { code: '0000', appdata } })
@@ -22,7 +23,8 @@ describe('channel store', () => {
       ['skipInput false', { configJson: { aiTextCustomizedText: '{"skipInput":false}' } }, { skipInput: false }, false],
     ])('derives from %s', (_name, config, texts, skip) => {
       const store = useChannelStore()
-      store.channelConfig = config
+      // Server answers are not checked against the type: a malformed one must still read safely.
+      store.channelConfig = config as ChannelConfig
       expect(store.aiTextCustomizedText).toEqual(texts)
       expect(store.skipInput).toBe(skip)
     })
