@@ -82,10 +82,10 @@ export const settingsTable: readonly SettingRow[] = [
   { variable: 'VITE_OS', setting: 'forcedOs', meaning: 'force "ios" or "android" (otherwise from the user agent)', default: 'from the user agent' },
   { variable: 'VITE_CUSTOMER_PHONE', setting: 'customerPhone', meaning: 'the default customer-service number', default: DEFAULT_PHONE },
   { variable: 'VITE_SERVICE_HOTLINE', setting: 'serviceHotline', meaning: 'the service hotline', default: DEFAULT_PHONE },
-  { variable: 'VITE_LEARNING_SITE', setting: 'learningSite', meaning: 'the outside learning site\'s address', default: 'none' },
-  { variable: 'VITE_LEARNING_CODE', setting: 'learningCode', meaning: 'the code the outside learning site is opened with', default: 'none' },
-  { variable: 'VITE_LEARNING_TID', setting: 'learningTid', meaning: 'the tenant id the outside learning site is opened with', default: 'none' },
-  { variable: 'VITE_MEETING_APP_ID', setting: 'meetingAppId', meaning: 'the meeting app\'s id', default: 'none' },
+  { variable: 'VITE_LEARNING_SITE', setting: 'learningSite', meaning: 'the outside learning site\'s address', default: '"" (none)' },
+  { variable: 'VITE_LEARNING_CODE', setting: 'learningCode', meaning: 'the fixed partner `code` the outside learning site is opened with', default: '"" (none)' },
+  { variable: 'VITE_LEARNING_TID', setting: 'learningTid', meaning: 'the fixed `tid` value the outside learning site is opened with', default: '"" (none)' },
+  { variable: 'VITE_MEETING_APP_ID', setting: 'meetingAppId', meaning: 'the meeting app\'s id', default: '"" (none)' },
 ]
 
 /** Pure: the settings for an environment and the origin the app is served from. */

@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog } from 'vant/es/dialog'
+import { closeToast } from 'vant/es/toast'
+import { bindPageHost, createVantUi, keyboardHeightOf } from './ui'
+import { ui } from './index'
+import { fakes } from './fakes'
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** The action sheet's code loads on first use: wait for it to be drawn. */
+async function drawn(selector: string, holding = ''): Promise<HTMLElement[]> {
+  for (let i = 0; i < 100; i++) {
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.includes(holding))
+    if (found.length > 0) return found
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  throw new Error(`${selector} was never drawn`)
+}
+
+function text(selector: string): string {
+  return document.querySelector(selector)?.textContent?.trim() ?? ''
+}
+
+function click(selector: string): void {
+  const el = document.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`nothing matches ${selector}`)
+  el.click()
+}
+
+afterEach(async () => {
+  closeToast(true)
+  closeDialog()
+  await settle()
+  vi.unstubAllGlobals()
+})
+
+describe('toast and loading', () => {
+  it('shows a text toast and a toast with an icon', async () => {
+    const u = createVantUi()
+    u.showToast('网络被外星人劫走啦')
+    await settle()
+    expect(text('.van-toast')).toBe('网络被外星人劫走啦')
+    expect(document.querySelector('.van-toast--text')).not.toBeNull()
+    u.showToast({ title: '复制成功', icon: 'success' })
+    await settle()
+    expect(document.querySelector('.van-toast--success')).not.toBeNull()
+    expect(text('.van-toast')).toContain('复制成功')
+  })
+
+  it('hides the loading overlay with hideLoading but not with hideToast', async () => {
+    const u = createVantUi()
+    u.showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(document.querySelector<HTMLElement>('.van-toast--loading')?.style.display).not.toBe('none')
+    u.hideToast()
+    await settle()
+    expect(document.querySelector<HTMLElement>('.van-toast--loading')?.style.display).not.toBe('none')
+    u.hideLoading()
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(document.querySelector<HTMLElement>('.van-toast')?.style.display).toBe('none')
+  })
+})
+
+describe('modal', () => {
+  it('shows two buttons with the default texts and resolves with the tapped one', async () => {
+    const u = createVantUi()
+    const answer = u.showModal({ title: '提示', content: '确定退出吗？' })
+    await settle()
+    expect(text('.van-dialog__header')).toBe('提示')
+    expect(text('.van-dialog__message')).toBe('确定退出吗？')
+    expect(text('.van-dialog__confirm')).toBe('确定')
+    expect(text('.van-dialog__cancel')).toBe('取消')
+    click('.van-dialog__cancel')
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows the next modal after the first is answered, with its own texts and one button', async () => {
+    const u = createVantUi()
+    const first = u.showModal({ content: 'one' })
+    const second = u.showModal({ content: '<b>two</b>', showCancel: false, confirmText: '知道了', confirmColor: '#387cff' })
+    await settle()
+    expect(text('.van-dialog__message')).toBe('one')
+    click('.van-dialog__confirm')
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await settle()
+    expect(text('.van-dialog__message')).toBe('<b>two</b>')
+    expect(document.querySelector('.van-dialog__message b')).toBeNull()
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(text('.van-dialog__confirm')).toBe('知道了')
+    expect(document.querySelector<HTMLElement>('.van-dialog__confirm')?.style.color).toBe('rgb(56, 124, 255)')
+    click('.van-dialog__confirm')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('counts going back as cancel', async () => {
+    const u = createVantUi()
+    const answer = u.showModal({ content: 'x' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('action sheet', () => {
+  it('resolves with the chosen index', async () => {
+    const answer = createVantUi().showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    const items = await drawn('.van-action-sheet__item')
+    expect([...items].map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    expect(await answer).toBe(1)
+  })
+
+  it('resolves with -1 when cancelled, and with -1 at once for an empty list', async () => {
+    const u = createVantUi()
+    const answer = u.showActionSheet({ itemList: ['仅此一项'] })
+    // The sheet of the test before may still be fading out.
+    const [sheet] = await drawn('.van-action-sheet', '仅此一项')
+    sheet.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+    expect(await answer).toBe(-1)
+    expect(await u.showActionSheet({ itemList: [] })).toBe(-1)
+  })
+})
+
+describe('page services', () => {
+  it('forwards the title to the bound page host and scrolls its scroll element', async () => {
+    const scroller = document.createElement('div')
+    document.body.appendChild(scroller)
+    const setTitle = vi.fn()
+    const unbind = bindPageHost({ setTitle, scrollElement: () => scroller })
+    const u = createVantUi()
+    u.setNavigationBarTitle('订单详情')
+    expect(setTitle).toHaveBeenCalledWith('订单详情')
+    await u.pageScrollTo({ scrollTop: 120, duration: 0 })
+    expect(scroller.scrollTop).toBe(120)
+    unbind()
+    u.setNavigationBarTitle('消息')
+    expect(setTitle).toHaveBeenCalledTimes(1)
+    expect(document.title).toBe('消息')
+    scroller.remove()
+  })
+
+  it('measures an element or a selector, and gives null for no match or a bad selector', () => {
+    const el = document.createElement('p')
+    el.className = 'item'
+    document.body.appendChild(el)
+    const u = createVantUi()
+    expect(u.getRect('.item')).toEqual({ top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0 })
+    expect(u.getRect(el)).not.toBeNull()
+    expect(u.getRect('.missing')).toBeNull()
+    expect(u.getRect('[[bad')).toBeNull()
+    el.remove()
+  })
+
+  it('hides the keyboard by blurring the focused field', () => {
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    createVantUi().hideKeyboard()
+    expect(document.activeElement).not.toBe(input)
+    input.remove()
+  })
+})
+
+describe('keyboard height', () => {
+  it.each([
+    [844, 844, 0],
+    [844, 790, 0],
+    [844, 763, 81],
+    [844, 500, 344],
+    [844, undefined, 0],
+  ])('window %i with a visual viewport of %s → %i', (inner, viewport, height) => {
+    expect(keyboardHeightOf(inner, viewport)).toBe(height)
+  })
+
+  it('tells subscribers when the height changes, and not after they unsubscribe', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844 })
+    vi.stubGlobal('innerHeight', 844)
+    vi.stubGlobal('visualViewport', viewport)
+    const u = createVantUi(window)
+    const seen: number[] = []
+    const stop = u.onKeyboardHeightChange((h) => seen.push(h))
+    viewport.height = 500
+    viewport.dispatchEvent(new Event('resize'))
+    viewport.dispatchEvent(new Event('resize'))
+    expect(u.keyboardHeight()).toBe(344)
+    viewport.height = 844
+    viewport.dispatchEvent(new Event('resize'))
+    stop()
+    viewport.height = 400
+    viewport.dispatchEvent(new Event('resize'))
+    expect(seen).toEqual([344, 0])
+  })
+})
+
+describe('fake ui', () => {
+  it('records what was asked and answers as the test set', async () => {
+    const f = fakes().ui
+    ui.showToast('a')
+    ui.showToast({ title: 'b', icon: 'success' })
+    expect(f.toasts).toEqual([{ title: 'a' }, { title: 'b', icon: 'success' }])
+    expect(f.lastToast()).toEqual({ title: 'b', icon: 'success' })
+    ui.showLoading({ title: '登录中', mask: true })
+    expect(f.loading).toEqual({ title: '登录中', mask: true })
+    ui.hideLoading()
+    expect(f.loading).toBeNull()
+    expect(f.loadingHistory).toHaveLength(1)
+    f.modalAnswer = { confirm: false, cancel: true }
+    expect(await ui.showModal({ content: 'x' })).toEqual({ confirm: false, cancel: true })
+    f.actionSheetAnswer = 2
+    expect(await ui.showActionSheet({ itemList: ['a', 'b', 'c'] })).toBe(2)
+    ui.setNavigationBarTitle('t')
+    await ui.pageScrollTo({ scrollTop: 0 })
+    expect(f.titles).toEqual(['t'])
+    expect(f.scrolls).toEqual([{ scrollTop: 0 }])
+    const heights: number[] = []
+    ui.onKeyboardHeightChange((h) => heights.push(h))
+    f.keyboard(300)
+    expect(ui.keyboardHeight()).toBe(300)
+    ui.hideKeyboard()
+    expect(heights).toEqual([300, 0])
+  })
+})
