@@ -26,12 +26,18 @@ export interface HttpRequest {
   url: string
   /** Case-insensitive; default GET. */
   method?: string
-  /** An object or array is sent as JSON; a string as it is; undefined sends no body. */
+  /**
+   * An object or array is sent as JSON; a string as it is; undefined sends no body. GET and HEAD
+   * carry no body: an object's members (or a string) are appended to the query instead.
+   */
   data?: unknown
   headers?: Record<string, string>
   /** Milliseconds; default 60000 (the platform ceiling). */
   timeout?: number
-  /** Send and accept cookies (credentials: include). */
+  /**
+   * Send and accept cookies on any origin (credentials: include); otherwise only on the app's own
+   * origin, the browser's default. Script code never sees `set-cookie` in a browser either way.
+   */
   withCookies?: boolean
 }
 
