@@ -1,6 +1,6 @@
-import { createPinia } from 'pinia'
 import { mountApp } from '@/platform'
 import { pageTable } from '@/config/pages'
+import { setupStore } from '@/store'
 import App from './App.vue'
 import './styles/global.css'
 
@@ -12,5 +12,5 @@ void mountApp({
   pages: pageTable,
   modules,
   shell: App,
-  setup: (app) => app.use(createPinia()),
+  setup: setupStore,
 })
