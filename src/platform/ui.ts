@@ -1,3 +1,4 @@
+import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showDialog } from 'vant/es/dialog'
 // The styles of exactly the components used here, in the order Vant's per-component style entries
@@ -234,8 +235,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
 async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
   const items = Array.isArray(opts?.itemList) ? opts.itemList.map((name) => ({ name: String(name) })) : []
   if (items.length === 0) return -1
-  const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([
-    import('vue'),
+  const [{ ActionSheet }] = await Promise.all([
     import('vant/es/action-sheet'),
     import('vant/es/action-sheet/index.css'),
   ])
