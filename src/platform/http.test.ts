@@ -104,12 +104,22 @@ describe('request', () => {
     expect(e.message).toContain('15000')
   })
 
-  it('times out with the platform ceiling when the caller sets none', async () => {
+  it.each([undefined, 0, -5, Number.NaN])('times out with the platform ceiling for the time-out %s', async (timeout) => {
     vi.useFakeTimers()
     fetchMock.mockImplementation(hang)
-    const pending = failure(createFetchHttp().request({ url: '/slow' }))
-    await vi.advanceTimersByTimeAsync(60000)
+    const pending = failure(createFetchHttp().request({ url: '/slow', timeout }))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
     expect((await pending).kind).toBe('timeout')
+  })
+
+  it('does not give up at once on a time-out too long for a timer', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(hang)
+    void failure(createFetchHttp().request({ url: '/slow', timeout: 2 ** 40 })).catch(() => {})
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(false)
   })
 
   it('fails with a network error without the query (which may hold a token) in its message', async () => {
@@ -214,6 +224,15 @@ describe('fake http', () => {
     expect((await failure(http.request({ url: '/none' }))).kind).toBe('network')
     f.on('/slow', createHttpError('timeout', 'timeout'))
     expect((await failure(http.request({ url: '/slow' }))).kind).toBe('timeout')
+  })
+
+  it('answers a download with the scripted blob and progress', async () => {
+    fakes().http.onDownload('/apk', { blob: new Blob(['1234']), progress: [0, 50, 100] })
+    const seen: number[] = []
+    const res = await http.downloadFile({ url: '/apk', onProgress: (p) => seen.push(p.totalBytesWritten) })
+    expect(seen).toEqual([0, 2, 4])
+    expect(res.blob.size).toBe(4)
+    expect(res.tempFilePath).toMatch(/^blob:/)
   })
 
   it('answers uploads with raw text', async () => {

@@ -13,6 +13,7 @@ import type {
 
 /** The platform ceiling for every request, upload and download that sets no time-out of its own. */
 export const DEFAULT_TIMEOUT = 60000
+const MAX_TIMER = 2 ** 31 - 1
 
 class PlatformHttpError extends Error implements HttpError {
   readonly kind: HttpErrorKind
@@ -131,7 +132,8 @@ async function withTimeout<R>(
   timeout: number | undefined,
   run: (signal: AbortSignal) => Promise<R>,
 ): Promise<R> {
-  const ms = typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TIMEOUT
+  // Timers overflow past 2^31 - 1 ms and would fire at once.
+  const ms = typeof timeout === 'number' && timeout > 0 ? Math.min(timeout, MAX_TIMER) : DEFAULT_TIMEOUT
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
