@@ -1,17 +1,182 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { installBodyParsers, journalBody } from './core/body'
+import { Codes, failure, Messages } from './core/envelope'
+import type { JournalEntry } from './core/journal'
+import { consoleLogger, silentLogger } from './core/log'
+import { Stand, type StandSettings } from './core/stand'
+import * as appShell from './routes/appShell'
+import * as control from './routes/control'
+import * as files from './routes/files'
+import * as harwickUser from './routes/harwick/user'
+import * as bappApp from './routes/quendal-bappserver/app'
+import * as botConfig from './routes/quendal-bot/config'
+import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
+import * as loginToC from './routes/quendal-facade-server/loginToC'
+import * as publishNotice from './routes/quendal-facade-server/publishNotice'
+import * as sms from './routes/quendal-facade-server/sms'
+import * as systemConfig from './routes/quendal-facade-server/systemConfig'
+import * as user from './routes/quendal-facade-server/user'
+import * as userToC from './routes/quendal-facade-server/userToC'
+import * as socket from './routes/socket'
+import * as sso from './routes/sso'
+import * as webpages from './routes/webpages'
 
 export interface ServerOptions {
   /** Mounts the /__control/ routes (reset, journal, faults, socket push). */
   testMode: boolean
-  /** Fixes every SMS code to this value instead of a random one. */
+  /** Fixes every SMS code to this value (six digits) instead of a random one. */
   smsCode?: string
   /** Directory of the built app served at "/"; defaults to dist/ at the repository root. */
   appDir?: string
   logger?: boolean
+  /** The release number announced by the start-up configuration (`version_code`); default 19. */
+  versionCode?: number
+  /** Interval of the server's own "PING" on the companion socket; default 20000 ms. */
+  socketPingMs?: number
+  /** Origins besides its own that the sign-on relay may send a browser to (e.g. a dev server). */
+  trustedOrigins?: string[]
 }
 
+/** Paths answered with the envelope, also when unknown or when the call fails before its handler. */
+export const API_PREFIXES = ['/quendal-facade-server/', '/quendal-bot/', '/quendal-contents/', '/quendal-botserver/', '/quendal-bappserver/', '/harwick/']
+
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
+
+const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
+const pathOf = (url: string) => url.split('?')[0]
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send('<p>Run npm run build</p>'))
+  if (opts.smsCode !== undefined && !/^\d{6}$/.test(opts.smsCode)) throw new Error('SMS_CODE must be six digits')
+  const settings: StandSettings = {
+    testMode: opts.testMode,
+    smsCode: opts.smsCode,
+    versionCode: opts.versionCode ?? 19,
+    socketPingMs: opts.socketPingMs ?? 20000,
+    trustedOrigins: opts.trustedOrigins ?? [],
+  }
+  const log = opts.logger ? consoleLogger() : silentLogger()
+  const app = Fastify({
+    loggerInstance: log,
+    // Request lines are written below without query strings: a query may carry a token.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A local development proxy may forward the host and scheme the browser used.
+    trustProxy: 'loopback',
+    forceCloseConnections: true,
+  })
+  const stand = new Stand(settings, log)
+  const entries = new WeakMap<FastifyRequest, JournalEntry>()
+
+  installBodyParsers(app)
+  await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: 20 * 1024 * 1024, files: 9 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+
+  // A separately served app (development) calls with its own headers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin) return
+    reply.header('access-control-allow-origin', '*')
+    reply.header('access-control-allow-headers', 'token, platformType, Content-Type')
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+    reply.header('access-control-max-age', '600')
+    if (request.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  const journaled = (request: FastifyRequest) => {
+    const path = pathOf(request.url)
+    const route = request.routeOptions.url
+    return !path.startsWith('/__control/') && route !== '/' && route !== '/*'
+  }
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!journaled(request)) return
+    const headers: Record<string, string> = {}
+    for (const [k, v] of Object.entries(request.headers)) if (v !== undefined && k !== 'cookie') headers[k] = Array.isArray(v) ? v.join(', ') : v
+    const path = pathOf(request.url)
+    entries.set(
+      request,
+      stand.journal.record({
+        at: Date.now(),
+        method: request.method,
+        path,
+        query: { ...(request.query as Record<string, string | string[]>) },
+        headers,
+        body: await journalBody(request),
+      }),
+    )
+    if (request.ws) return
+    const fault = stand.faults.take(path)
+    if (!fault) return
+    log.info(`fault ${fault.kind} on ${request.method} ${path}`)
+    if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs))
+    switch (fault.kind) {
+      case 'delay':
+        return
+      case 'fail':
+        return reply.send(failure(fault.code ?? Codes.badRequest, fault.msg ?? ''))
+      case 'sessionEnd':
+        return reply.send(failure(fault.code ?? Codes.sessionEnded, fault.msg ?? Messages.sessionEnded))
+      case 'text':
+        return reply.type('text/plain; charset=utf-8').send(fault.text ?? '服务暂时不可用')
+      case 'empty':
+        return reply.type('application/json; charset=utf-8').send('')
+      case 'hang': {
+        reply.hijack()
+        const s = request.raw.socket
+        stand.held.add(s)
+        s.once('close', () => stand.held.delete(s))
+        return
+      }
+      case 'drop':
+        reply.hijack()
+        request.raw.socket.destroy()
+        return
+    }
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = entries.get(request)
+    if (entry && typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      try {
+        const code = (JSON.parse(payload) as { code?: unknown }).code
+        if (typeof code === 'string') entry.code = code
+      } catch {
+        // Not an envelope: nothing to note.
+      }
+    }
+    return payload
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request)
+    if (!entry || request.ws) return
+    log.info(`${request.method} ${entry.path} ${entry.code ?? reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) log.error({ err: error }, `${request.method} ${pathOf(request.url)} failed`)
+    if (!isApi(pathOf(request.url))) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : error.message)
+    return reply.code(200).send(status >= 500 ? failure(Codes.internal, Messages.internal) : failure(Codes.badRequest, `请求参数错误：${error.message}`))
+  })
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url)
+    if (isApi(path)) return failure(Codes.unknownPath, `接口不存在：${path}`)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser]) {
+    routes.register(app, stand)
+  }
+  sso.register(app, stand)
+  files.register(app, stand)
+  webpages.register(app, stand)
+  socket.register(app, stand)
+  if (settings.testMode) control.register(app, stand)
+  await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
+
+  app.addHook('onClose', async () => stand.releaseHeld())
   return app
 }

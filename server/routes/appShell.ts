@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { htmlPage } from '../assets/html'
+
+export const NOT_BUILT_HTML = htmlPage(
+  'Quendal 尚未构建',
+  `<div class="card"><h1>应用尚未构建</h1><p>请先在项目根目录运行 <code>npm run build</code>，再重新启动本服务（或直接运行 <code>npm start</code>，它会先构建再启动）。</p>
+<p class="muted">The app has not been built yet: run <code>npm run build</code>, then start the stand-in again.</p></div>`,
+)
+
+/** The built app at "/" (hash routing: index.html and /assets/). Without a build, "/" says how to make one. */
+export async function register(app: FastifyInstance, appDir: string): Promise<boolean> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    for (const path of ['/', '/index.html']) {
+      app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_HTML))
+    }
+    return false
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    // Hashed assets may be cached for good; the page that names them must not be.
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  return true
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { channelOf, commonFields, service } from '../../core/endpoint'
+import { ApiFailure, Codes } from '../../core/envelope'
+import { f } from '../../core/schema'
+import type { Stand } from '../../core/stand'
+import { findChannel } from '../../fixtures/channels'
+import { doctorRecord, findDoctor } from '../../fixtures/doctors'
+import { UNKNOWN_CHANNEL } from './loginToC'
+
+export function register(app: FastifyInstance, stand: Stand): void {
+  const api = service(app, stand, '/quendal-facade-server')
+
+  api.post('/user/changeChannel', { auth: true, body: commonFields }, ({ body, user }) => {
+    const code = channelOf(body, undefined)
+    if (!findChannel(code)) throw new ApiFailure(Codes.unknownEntity, UNKNOWN_CHANNEL)
+    user.channel = code
+    return null
+  })
+
+  // Open to signed-out users (the doctor profile page). An unbound user asks with an empty id:
+  // that, like an unknown id, answers no record rather than a failure the app would show.
+  api.post('/user/getDoctorInfo', { auth: false, body: { doctorId: f.text() } }, ({ body, hosts }) => {
+    const doctor = findDoctor(body.doctorId)
+    return doctor ? doctorRecord(doctor, hosts) : null
+  })
+}
