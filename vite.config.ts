@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { vantIconFont } from './scripts/vant-font.ts'
 
 export default defineConfig({
   base: './',
@@ -16,7 +17,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxToCalc()] },
+    postcss: { plugins: [rpxToCalc(), vantIconFont()] },
   },
   server: {
     port: 5173,
