@@ -4,18 +4,28 @@ import { socketService } from '../socket'
 import { storageService } from '../storage'
 import { systemService } from '../system'
 import { uiService } from '../ui'
+import { pushService } from '../push'
+import { orientationService } from '../orientation'
 import type { EventBus } from '../types'
+import { FakeNavigator } from '../container/fake'
+import { navigatorService } from '../container'
+import { usePageTable } from '../container/table'
+import { pageTable } from '@/config/pages'
 import { FakeHttp } from './http'
 import { FakeSocket } from './socket'
 import { FakeStorage } from './storage'
 import { FakeSystem } from './system'
 import { FakeUi } from './ui'
+import { FakePush } from './push'
+import { FakeOrientation } from './orientation'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
 export { FakeStorage } from './storage'
 export { FakeSystem, defaultSystemInfo, FAKE_USER_AGENT } from './system'
 export { FakeUi } from './ui'
+export { FakePush } from './push'
+export { FakeOrientation } from './orientation'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -25,6 +35,10 @@ export interface Fakes {
   ui: FakeUi
   system: FakeSystem
   bus: EventBus
+  push: FakePush
+  orientation: FakeOrientation
+  /** Navigation, on the app's own page table, starting at the entry page. */
+  navigator: FakeNavigator
 }
 
 let installed: Fakes | null = null
@@ -38,6 +52,9 @@ export function installFakes(): Fakes {
     ui: new FakeUi(),
     system: new FakeSystem(),
     bus: createEventBus(),
+    push: new FakePush(),
+    orientation: new FakeOrientation(),
+    navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
   httpService.swap(set.http)
@@ -45,6 +62,10 @@ export function installFakes(): Fakes {
   uiService.swap(set.ui)
   systemService.swap(set.system)
   busService.swap(set.bus)
+  pushService.swap(set.push)
+  orientationService.swap(set.orientation)
+  usePageTable(pageTable)
+  navigatorService.swap(set.navigator)
   installed = set
   return set
 }
@@ -57,6 +78,9 @@ export function uninstallFakes(): void {
   uiService.swap(null)
   systemService.swap(null)
   busService.swap(null)
+  pushService.swap(null)
+  orientationService.swap(null)
+  navigatorService.swap(null)
   installed = null
 }
 
