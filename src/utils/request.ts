@@ -229,7 +229,28 @@ function readSessionCookies(headers: Record<string, string>): void {
   }
 }
 
+const sessionEndListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` for every session-ending answer, also those the window abandons silently.
+ * A call that ended the session never settles, so a caller that blocks the screen while it
+ * waits (the sign-in overlay) listens here to release it. Returns the unsubscribe function.
+ */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener)
+  return () => {
+    sessionEndListeners.delete(listener)
+  }
+}
+
 function endSession(): void {
+  for (const listener of [...sessionEndListeners]) {
+    try {
+      listener()
+    } catch (e) {
+      logger.error('session-end listener failed', e)
+    }
+  }
   sessionEndCount++
   if (sessionEndCount > 1) return
   setTimeout(() => {

@@ -12,3 +12,17 @@ export const getAppIdByChannelAndType = post<ChannelInfo>(
   '/quendal-facade-server/loginToC/getAppIdByChannelAndType',
   () => ({ loginType: platformFlags.loginType }),
 )
+
+export interface ProductLoginAnswer {
+  /** The new session token. */
+  token?: string
+  [field: string]: unknown
+}
+
+/**
+ * Sign-in with a mobile number and an SMS code: `phone`, `verifyCode`, `loginMode` "0",
+ * `clientId`, `osType`, `packageName`. The login type goes in front of them.
+ */
+export const productLogin = post<ProductLoginAnswer | null>('/quendal-facade-server/loginToC/productLogin', () => ({
+  loginType: platformFlags.loginType,
+}))
