@@ -45,6 +45,15 @@ export const API_PREFIXES = ['/quendal-facade-server/', '/quendal-bot/', '/quend
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 
+const stands = new WeakMap<FastifyInstance, Stand>()
+
+/** The world and tools behind a built server, for tests that arrange state directly. */
+export function standOf(app: FastifyInstance): Stand {
+  const stand = stands.get(app)
+  if (!stand) throw new Error('not a stand-in server')
+  return stand
+}
+
 const isApi = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
 const pathOf = (url: string) => url.split('?')[0]
 
@@ -67,6 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     forceCloseConnections: true,
   })
   const stand = new Stand(settings, log)
+  stands.set(app, stand)
   const entries = new WeakMap<FastifyRequest, JournalEntry>()
 
   installBodyParsers(app)

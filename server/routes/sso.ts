@@ -31,7 +31,16 @@ export function parseRelayQuery(rawQuery: string): RelayQuery {
 
 /** The service address to follow, or undefined when it leads off the allowed origins. */
 export function allowedService(service: string, ownOrigin: string, trusted: readonly string[]): string | undefined {
-  if (service.startsWith('/') && !service.startsWith('//') && !service.startsWith('/\\')) return ownOrigin + service
+  const origin = (o: string) => {
+    try {
+      return new URL(o).origin
+    } catch {
+      return undefined
+    }
+  }
+  const own = origin(ownOrigin)
+  if (!own) return undefined
+  if (service.startsWith('/') && !service.startsWith('//') && !service.startsWith('/\\')) return own + service
   let url: URL
   try {
     url = new URL(service)
@@ -39,7 +48,7 @@ export function allowedService(service: string, ownOrigin: string, trusted: read
     return undefined
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-  return url.origin === ownOrigin || trusted.includes(url.origin) ? url.href : undefined
+  return url.origin === own || trusted.some((t) => origin(t) === url.origin) ? url.href : undefined
 }
 
 const page = (title: string, text: string) => htmlPage(title, `<div class="card"><h1>${title}</h1><p>${text}</p></div>`)
