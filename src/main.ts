@@ -2,6 +2,7 @@ import { mountApp } from '@/platform'
 import { pageTable } from '@/config/pages'
 import { setupStore } from '@/store'
 import App from './App.vue'
+import QuendalWeb from './components/QuendalWeb.vue'
 import './styles/global.css'
 
 // Every page is its own lazily loaded chunk; a page's components/ are not pages.
@@ -12,5 +13,8 @@ void mountApp({
   pages: pageTable,
   modules,
   shell: App,
-  setup: setupStore,
+  setup: (app) => {
+    setupStore(app)
+    app.component('quendal-web', QuendalWeb)
+  },
 })
