@@ -39,7 +39,7 @@ const lines = [
   '  Sign in with any valid mobile number (11 digits, e.g. 13800138000).',
   smsCode
     ? `  The SMS code is fixed: ${smsCode}`
-    : '  The SMS code is printed here after you tap 获取验证码 ("短信验证码 138****8000: 123456").',
+    : '  The SMS code is printed here after you tap 获取验证码 ("SMS code for 138****8000: 123456").',
   testMode ? '  Test controls are on under /__control/.' : '',
   '',
 ]

@@ -21,7 +21,7 @@ describe('log lines', () => {
     ws.close()
     await s.app.close()
     const log = lines.join('')
-    expect(log).toContain('短信验证码 138****8000: 123456')
+    expect(log).toContain('SMS code for 138****8000: 123456')
     expect(log).toContain('POST /quendal-facade-server/userToC/userDetails 0000')
     expect(log).not.toContain(token)
     expect(log).not.toContain('13800138000')

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { findStaticFile, type StaticFile } from '../fixtures/files'
 import type { Stand } from '../core/stand'
 
-/** The file host under /files/: drawn pictures, agreement pages, audio, and files uploaded in this run. */
+/**
+ * The file host under /files/ (and its folders also at the root): drawn pictures, agreement pages,
+ * audio, and files uploaded in this run.
+ */
 export function register(app: FastifyInstance, stand: Stand): void {
   const built = new Map<string, Buffer>()
   const body = (path: string, file: StaticFile) => {
@@ -22,10 +25,14 @@ export function register(app: FastifyInstance, stand: Stand): void {
     return reply.type(inline ? file.contentType : 'application/octet-stream').send(file.data)
   })
 
-  app.get('/files/*', async (request, reply) => {
-    const path = '/' + (request.params as { '*': string })['*']
-    const file = findStaticFile(path)
-    if (!file) return reply.callNotFound()
-    return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(body(path, file))
-  })
+  const serve = (prefix: string) =>
+    app.get(`${prefix}/*`, async (request, reply) => {
+      const path = `${prefix === '/files' ? '' : prefix}/${(request.params as { '*': string })['*']}`
+      const file = findStaticFile(path)
+      if (!file) return reply.callNotFound()
+      return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(body(path, file))
+    })
+  serve('/files')
+  // The same files at the origin's root, for an app whose file host is the bare origin.
+  for (const top of ['/content', '/img', '/image']) serve(top)
 }

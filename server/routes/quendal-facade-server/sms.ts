@@ -14,7 +14,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
   api.post('/sms/smsSend', { auth: false, body: { phone: f.text(), templateName: f.text() } }, ({ body, world }) => {
     if (!isValidMobile(body.phone)) throw new ApiFailure(Codes.badRequest, INVALID_PHONE)
     const code = issueSmsCode(world, body.phone, stand.settings.smsCode, Date.now())
-    stand.log.info(`短信验证码 ${maskPhone(body.phone)}: ${code}（${SMS_CODE_TTL_MS / 60000} 分钟内有效）`)
+    stand.log.info(`SMS code for ${maskPhone(body.phone)}: ${code} (valid ${SMS_CODE_TTL_MS / 60000} minutes)`)
     return null
   })
 }
