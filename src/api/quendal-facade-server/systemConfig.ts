@@ -1,0 +1,7 @@
+import { post } from '../define'
+
+/**
+ * A page's configuration as one JSON text (fields `pageCode`, e.g. "home_page", and for the
+ * companion `test` "bot"); "" when the page has none.
+ */
+export const getHomeConfig = post<string | null>('/quendal-facade-server/systemConfig/getHomeConfig')
