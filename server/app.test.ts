@@ -52,6 +52,10 @@ describe('journal', () => {
     expect(all[2]).toMatchObject({ method: 'GET', query: { v: '1' } })
     expect(all[3]).toMatchObject({ headers: { token, platformtype: 'app' }, body: { loginType: '2', token }, code: '0000' })
 
+    const tagged = await s.control('GET', `journal?header=${encodeURIComponent(`Token:${token}`)}`)
+    expect((tagged.json.entries as { path: string }[]).map((e) => e.path)).toEqual(['/quendal-facade-server/userToC/userDetails'])
+    expect((await s.control('GET', 'journal?header=token')).status).toBe(400)
+
     const since = all[1].seq
     const later = await s.control('GET', `journal?since=${since}`)
     expect((later.json.entries as unknown[]).length).toBe(2)

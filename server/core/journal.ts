@@ -30,9 +30,17 @@ export class Journal {
     return full
   }
 
-  list(filter: { path?: string; since?: number } = {}): JournalEntry[] {
+  /**
+   * Entries matching every filter given. `header` ([name, value]) picks the calls of one browser
+   * context when tests run in parallel against one stand-in (each context sends its own header).
+   */
+  list(filter: { path?: string; since?: number; header?: [string, string] } = {}): JournalEntry[] {
+    const header = filter.header && ([filter.header[0].toLowerCase(), filter.header[1]] as const)
     return this.entries.filter(
-      (e) => (filter.path === undefined || e.path === filter.path) && (filter.since === undefined || e.seq > filter.since),
+      (e) =>
+        (filter.path === undefined || e.path === filter.path) &&
+        (filter.since === undefined || e.seq > filter.since) &&
+        (header === undefined || e.headers[header[0]] === header[1]),
     )
   }
 

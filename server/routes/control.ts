@@ -28,7 +28,10 @@ export function register(app: FastifyInstance, stand: Stand): void {
     const q = request.query as Record<string, string | undefined>
     const since = q.since === undefined ? undefined : Number(q.since)
     if (since !== undefined && !Number.isInteger(since)) return bad(reply, 'since must be an integer')
-    return { entries: stand.journal.list({ path: q.path, since }) }
+    const colon = q.header === undefined ? -1 : q.header.indexOf(':')
+    if (q.header !== undefined && colon < 1) return bad(reply, 'header must be name:value')
+    const header = q.header === undefined ? undefined : ([q.header.slice(0, colon), q.header.slice(colon + 1)] as [string, string])
+    return { entries: stand.journal.list({ path: q.path, since, header }) }
   })
 
   app.delete('/__control/journal', async () => {
