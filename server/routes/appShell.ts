@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { htmlPage } from '../assets/html'
@@ -11,7 +11,9 @@ export const NOT_BUILT_HTML = htmlPage(
 )
 
 /** The built app at "/" (hash routing: index.html and /assets/). Without a build, "/" says how to make one. */
-export async function register(app: FastifyInstance, appDir: string): Promise<boolean> {
+export async function register(app: FastifyInstance, dir: string): Promise<boolean> {
+  // A relative setting (STANDIN_APP_DIR=.e2e-dist/…) means relative to where the stand-in was started.
+  const appDir = resolve(dir)
   if (!existsSync(join(appDir, 'index.html'))) {
     for (const path of ['/', '/index.html']) {
       app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_HTML))
