@@ -64,6 +64,19 @@ describe('journal', () => {
     expect(await s.journal()).toEqual([])
   })
 
+  it('records a multipart call by its fields and its files by name, type and size', async () => {
+    const boundary = 'xyzBOUNDARY'
+    const payload = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n`,
+      `--${boundary}--\r\n`,
+    ].join('')
+    const res = await s.app.inject({ method: 'POST', url: '/quendal-contents/test/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    expect(res.json()).toMatchObject({ code: '9404' })
+    const [entry] = await s.journal('/quendal-contents/test/upload')
+    expect(entry.body).toEqual({ token: 'abc', file: { filename: 'a.png', mimetype: 'image/png', size: 7 } })
+  })
+
   it('does not record the controls themselves', async () => {
     await s.control('POST', 'reset')
     await s.control('GET', 'faults')
