@@ -116,7 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }),
     )
     if (request.ws) return
-    const fault = stand.faults.take(path)
+    const fault = stand.faults.take(path, headers)
     if (!fault) return
     log.info(`fault ${fault.kind} on ${request.method} ${path}`)
     if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs))

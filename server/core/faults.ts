@@ -16,6 +16,8 @@ export interface Fault {
   msg?: string
   /** "text": the plain-text body. */
   text?: string
+  /** Only calls carrying this header (lower-case name, value) get the fault: parallel tests fault their own calls. */
+  header?: [string, string]
 }
 
 export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'fail', 'sessionEnd', 'text', 'empty', 'hang', 'drop']
@@ -28,8 +30,8 @@ export class FaultTable {
   }
 
   /** The fault for this call of `path`, if any, counting it as used. */
-  take(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path)
+  take(path: string, headers: Record<string, string> = {}): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path && (!f.header || headers[f.header[0]] === f.header[1]))
     if (i < 0) return undefined
     const fault = this.faults[i]
     fault.times -= 1

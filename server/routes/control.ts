@@ -55,16 +55,20 @@ export function register(app: FastifyInstance, stand: Stand): void {
       code: f.optional(f.text()),
       msg: f.optional(f.text()),
       text: f.optional(f.text()),
+      header: f.optional(f.text()),
     })
     if (!r.ok) return bad(reply, r.msg)
     const { path, kind, times = 1, delayMs = 0 } = r.value
+    const colon = r.value.header === undefined ? -1 : r.value.header.indexOf(':')
+    if (r.value.header !== undefined && colon < 1) return bad(reply, 'header must be name:value')
+    const header = r.value.header === undefined ? undefined : ([r.value.header.slice(0, colon).toLowerCase(), r.value.header.slice(colon + 1)] as [string, string])
     if (!path.startsWith('/')) return bad(reply, 'path must start with "/"')
     if (!FAULT_KINDS.includes(kind as FaultKind)) return bad(reply, `kind must be one of ${FAULT_KINDS.join(', ')}`)
     if (times < 1) return bad(reply, 'times must be at least 1')
     if (delayMs < 0) return bad(reply, 'delayMs must not be negative')
     if (kind === 'delay' && delayMs === 0) return bad(reply, 'a delay fault needs delayMs')
     if (kind === 'fail' && !r.value.code) return bad(reply, 'a fail fault needs code')
-    stand.faults.add({ path, kind: kind as FaultKind, times, delayMs, code: r.value.code, msg: r.value.msg, text: r.value.text })
+    stand.faults.add({ path, kind: kind as FaultKind, times, delayMs, code: r.value.code, msg: r.value.msg, text: r.value.text, header })
     return { faults: stand.faults.list() }
   })
 
