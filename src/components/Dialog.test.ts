@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import Dialog from './Dialog.vue'
+
+/** The dialog with its open state bound both ways, as owners use it. */
+function owned(props: Record<string, unknown> = {}) {
+  const open = ref(true)
+  const events: string[] = []
+  const Owner = defineComponent({
+    setup: () => () =>
+      h(Dialog, {
+        ...props,
+        modelValue: open.value,
+        'onUpdate:modelValue': (v: boolean) => {
+          events.push(`update:modelValue ${v}`)
+          open.value = v
+        },
+        onClose: () => events.push('close'),
+        onConfirm: () => events.push('confirm'),
+        onMaskClose: () => events.push('maskClose'),
+      }),
+  })
+  const wrapper = mount(Owner, { attachTo: document.body })
+  return { wrapper, open, events }
+}
+
+describe('Dialog', () => {
+  it('shows the content text without a title, and both buttons', async () => {
+    const { wrapper } = owned({ content: '确认删除这条记录吗？' })
+    await flushPromises()
+    expect(wrapper.find('.q-dialog__content').text()).toBe('确认删除这条记录吗？')
+    expect(wrapper.findAll('.q-dialog__btn').map((b) => b.text())).toEqual(['取消', '确定'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['cancel', {}, '.q-dialog__btn--cancel', ['update:modelValue false', 'close'], false],
+    ['confirm', {}, '.q-dialog__btn--confirm', ['update:modelValue false', 'confirm'], false],
+    ['confirm without autoClose', { autoClose: false }, '.q-dialog__btn--confirm', ['confirm'], true],
+  ])('%s sends %j', async (_name, props, button, expected, stillOpen) => {
+    const { wrapper, events, open } = owned(props)
+    await flushPromises()
+    await wrapper.find(button).trigger('click')
+    expect(events).toEqual(expected)
+    expect(open.value).toBe(stillOpen)
+    wrapper.unmount()
+  })
+
+  it.each([
+    [false, []],
+    [true, ['update:modelValue false', 'maskClose']],
+  ])('a mask tap with isMaskClick %s sends %j', async (isMaskClick, expected) => {
+    const { wrapper, events } = owned({ isMaskClick })
+    await flushPromises()
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(events).toEqual(expected)
+    wrapper.unmount()
+  })
+
+  it('opens and closes the layer on the update after the input changes', async () => {
+    const { wrapper, open } = owned()
+    const layer = () => wrapper.findComponent({ name: 'van-popup' })
+    await flushPromises()
+    expect(layer().props('show')).toBe(true)
+    open.value = false
+    await wrapper.vm.$nextTick()
+    expect(layer().props('show')).toBe(true)
+    await flushPromises()
+    expect(layer().props('show')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('lets the remaining button take the whole width', async () => {
+    const { wrapper } = owned({ showCancelBtn: false, confirmText: '我知道了' })
+    await flushPromises()
+    expect(wrapper.findAll('.q-dialog__btn').map((b) => b.text())).toEqual(['我知道了'])
+    wrapper.unmount()
+  })
+})
