@@ -41,7 +41,7 @@ export interface ServerOptions {
 }
 
 /** Paths answered with the envelope, also when unknown or when the call fails before its handler. */
-export const API_PREFIXES = ['/quendal-facade-server/', '/quendal-bot/', '/quendal-contents/', '/quendal-botserver/', '/quendal-bappserver/', '/harwick/']
+const API_PREFIXES = ['/quendal-facade-server/', '/quendal-bot/', '/quendal-contents/', '/quendal-botserver/', '/quendal-bappserver/', '/harwick/']
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 

@@ -20,9 +20,6 @@ export const Codes = {
   badRequest: '9999',
 } as const
 
-/** Session-ending codes the app recognises; a fault may answer any of them. */
-export const SESSION_ENDING_CODES = ['1005', '3320', '4700', '4701', '4901', '4902', '4000', '4928'] as const
-
 export const Messages = {
   sessionEnded: '登录已失效，请重新登录',
   internal: '服务繁忙，请稍后再试',

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { htmlPage } from '../assets/html'
 
-export const NOT_BUILT_HTML = htmlPage(
+const NOT_BUILT_HTML = htmlPage(
   'Quendal 尚未构建',
   `<div class="card"><h1>应用尚未构建</h1><p>请先在项目根目录运行 <code>npm run build</code>，再重新启动本服务（或直接运行 <code>npm start</code>，它会先构建再启动）。</p>
 <p class="muted">The app has not been built yet: run <code>npm run build</code>, then start the stand-in again.</p></div>`,
