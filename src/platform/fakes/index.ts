@@ -6,6 +6,7 @@ import { systemService } from '../system'
 import { uiService } from '../ui'
 import { pushService } from '../push'
 import { orientationService } from '../orientation'
+import { appControlService } from '../appControl'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -18,6 +19,7 @@ import { FakeSystem } from './system'
 import { FakeUi } from './ui'
 import { FakePush } from './push'
 import { FakeOrientation } from './orientation'
+import { FakeAppControl } from './appControl'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -26,6 +28,7 @@ export { FakeSystem, defaultSystemInfo, FAKE_USER_AGENT } from './system'
 export { FakeUi } from './ui'
 export { FakePush } from './push'
 export { FakeOrientation } from './orientation'
+export { FakeAppControl } from './appControl'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -37,6 +40,7 @@ export interface Fakes {
   bus: EventBus
   push: FakePush
   orientation: FakeOrientation
+  appControl: FakeAppControl
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -54,6 +58,7 @@ export function installFakes(): Fakes {
     bus: createEventBus(),
     push: new FakePush(),
     orientation: new FakeOrientation(),
+    appControl: new FakeAppControl(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -64,6 +69,7 @@ export function installFakes(): Fakes {
   busService.swap(set.bus)
   pushService.swap(set.push)
   orientationService.swap(set.orientation)
+  appControlService.swap(set.appControl)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -80,6 +86,7 @@ export function uninstallFakes(): void {
   busService.swap(null)
   pushService.swap(null)
   orientationService.swap(null)
+  appControlService.swap(null)
   navigatorService.swap(null)
   installed = null
 }
