@@ -1,0 +1,227 @@
+import { bus, createLogger } from '@/platform'
+import { newItemId, type ChatList } from './chatList'
+import { parseChunk, type ReplyChunk } from './parse'
+import { VOICE_END_FLAG, type ChatEntry } from './types'
+import type { Packet } from './ws'
+
+const logger = createLogger('pages/bot/stream')
+
+/** How long the page waits for the first chunk after the socket marker. */
+export const REPLY_WAIT = 20000
+/**
+ * A reply whose chunks stop without an end packet (a dropped connection, a lost frame) would
+ * block the input for good; after this much silence it ends with what arrived.
+ */
+export const REPLY_SILENCE = 30000
+
+export const REGIONAL_CHANNEL = 'LMWL-LMX'
+export const REGIONAL_FALLBACK =
+  'Moorly还在积极学习各种知识，欢迎大家找我聊天帮我变得更专业，也请包容我回复的失误，祝您生活愉快。'
+export const DEFAULT_FALLBACK =
+  '抱歉，您刚才说的我不太理解，我擅长的是心理健康评估、情绪舒缓、倾诉陪伴的相关内容，可以多问我这些方面的问题哦。'
+
+export const voiceNewItemEvent = (i: number): string => `chat_data_${i}_voice_new_item`
+export const voiceFinishEvent = (i: number): string => `chat_data_${i}_voice_finish`
+
+/** What the packet handler reads and sets of the conversation. */
+export interface StreamDeps {
+  chatList: ChatList
+  isTemplate4: () => boolean
+  channel: () => string
+  setLoading: (flag: boolean) => void
+  setWSLoading: (flag: boolean) => void
+  setFinishGet: (flag: boolean) => void
+  newestIndex: () => number
+  setNewestIndex: (i: number) => void
+  setNewestMessageIndex: (i: number) => void
+  /** Stops the read-aloud player's current audio. */
+  stopAudio: () => void
+  /** A screening result for the bell; `ring` restarts its animation. */
+  onDiagnosis: (content: unknown, ring: boolean) => void
+}
+
+export interface StreamHandler {
+  /** The request id of the current socket opening (template 4 matches chunks by it). */
+  readonly requestId: string
+  /** A new socket opening: a new request id. */
+  renewRequestId(): void
+  handlePacket(packet: Packet): void
+  /** A user turn was answered with the socket marker. */
+  startWaiting(): void
+  /** Cancels the wait and silence timers (closing the socket, leaving the page). */
+  cancelTimers(): void
+}
+
+function botEntry(itemId: string, content: string): ChatEntry {
+  return { type: 'bot', render: '01', content, itemId, deal: null, param: null, voiceLength: null, voiceUrl: null }
+}
+
+/** Turns the "MESSAGE" packets of one reply after another into chat entries. */
+export function createStreamHandler(deps: StreamDeps): StreamHandler {
+  const { chatList } = deps
+  let requestId = String(Date.now())
+  let chunks: ReplyChunk[] = []
+  let chunkArrived = false
+  let outOfOrder = false
+  let wholeText = false
+  let waitTimer: ReturnType<typeof setTimeout> | null = null
+  let silenceTimer: ReturnType<typeof setTimeout> | null = null
+  // Chunks that come without an id still belong to one reply: they share one fresh id.
+  let fallbackReplyId: string | null = null
+  let currentReplyId: string | null = null
+
+  const replyIdOf = (c: ReplyChunk): string => {
+    if (c.id) return c.id
+    fallbackReplyId ??= newItemId()
+    return fallbackReplyId
+  }
+
+  function cancelWait(): void {
+    if (waitTimer !== null) clearTimeout(waitTimer)
+    waitTimer = null
+  }
+
+  function cancelSilence(): void {
+    if (silenceTimer !== null) clearTimeout(silenceTimer)
+    silenceTimer = null
+  }
+
+  function armSilence(): void {
+    cancelSilence()
+    silenceTimer = setTimeout(() => {
+      silenceTimer = null
+      if (currentReplyId === null) return
+      logger.log('[Websocket] reply went silent, ending it with what arrived.')
+      endReply(currentReplyId)
+    }, REPLY_SILENCE)
+  }
+
+  /** A bot text entry that has only audio so far becomes a text bubble once its text comes. */
+  function ensureTextEntry(itemId: string): void {
+    const entry = chatList.find(itemId)
+    if (entry && !entry.render) chatList.pushChatData({ itemId }, 'appendFields', { type: 'bot', render: '01' })
+  }
+
+  function endReply(itemId: string): void {
+    cancelSilence()
+    deps.setFinishGet(true)
+    deps.setWSLoading(false)
+    if (outOfOrder && !wholeText) {
+      // The end packet's own text is never shown, so it takes no part in the rebuild either.
+      const text = chunks
+        .filter((c) => c.finishReason !== 'stop' && c.finishReason !== 'length')
+        .sort((a, b) => a.index - b.index)
+        .map((c) => c.message)
+        .join('')
+      ensureTextEntry(itemId)
+      chatList.pushChatData(botEntry(itemId, text), 'replace')
+    }
+    bus.emit(voiceFinishEvent(deps.newestIndex()))
+    chatList.pushChatData({ itemId, voiceUrl: VOICE_END_FLAG }, 'appendVoiceUrl')
+    chatList.pushChatData({ itemId }, 'appendFields', { finished: true })
+    chunks = []
+    currentReplyId = null
+    fallbackReplyId = null
+    // The cache holds the whole reply once it has ended.
+    chatList.saveNow()
+  }
+
+  function writeText(c: ReplyChunk, itemId: string): void {
+    ensureTextEntry(itemId)
+    chatList.pushChatData(botEntry(itemId, c.message), c.status === '1' ? 'append' : 'replace')
+    if (c.status === '0') {
+      deps.stopAudio()
+      // The replaced text is not read aloud.
+      chatList.pushChatData({ itemId }, 'appendFields', { voiceUrl: null })
+      chatList.saveNow()
+    }
+    deps.setNewestMessageIndex(chatList.lastIndex())
+  }
+
+  function writeVoice(c: ReplyChunk, url: string): void {
+    const last = chatList.chatData.value[chatList.lastIndex()]
+    const itemId = c.id ?? (last?.itemId || replyIdOf(c))
+    chatList.pushChatData({ type: 'bot', itemId, voiceUrl: url }, 'appendVoiceUrl')
+    const i = chatList.lastIndex()
+    deps.setNewestIndex(i)
+    bus.emit(voiceNewItemEvent(i))
+  }
+
+  function handleMessage(raw: unknown): void {
+    const c = parseChunk(raw)
+    if (!c) {
+      logger.log('[Websocket] a message without a chunk was dropped.')
+      return
+    }
+    if (deps.isTemplate4() && c.requestId !== requestId) return
+
+    cancelWait()
+    chunkArrived = true
+    deps.setLoading(false)
+    deps.setWSLoading(true)
+
+    const previous = chunks[chunks.length - 1]
+    if (previous && previous.index > c.index) outOfOrder = true
+    if (c.status === '0') wholeText = true
+    chunks.push(c)
+
+    const itemId = replyIdOf(c)
+    const stops = c.finishReason === 'stop' || c.finishReason === 'length'
+    if (stops || c.status === '0') endReply(itemId)
+    if (stops) return
+    if (c.message !== '') writeText(c, itemId)
+    else if (c.url) writeVoice(c, c.url)
+    if (c.status === '0') return
+    currentReplyId = itemId
+    armSilence()
+  }
+
+  return {
+    get requestId() {
+      return requestId
+    },
+    renewRequestId() {
+      requestId = String(Date.now())
+    },
+    handlePacket(packet) {
+      if (packet.packetType === 'DIAGNOSIS') {
+        const data = packet.data ?? {}
+        deps.onDiagnosis(data.msgContent, data.fromUserId === '1')
+        return
+      }
+      if (packet.packetType !== 'MESSAGE') return
+      try {
+        handleMessage(packet.data?.msgContent)
+      } catch (e) {
+        logger.error('[Websocket] packet not handled', e)
+      }
+    },
+    startWaiting() {
+      cancelWait()
+      chunkArrived = false
+      outOfOrder = false
+      wholeText = false
+      waitTimer = setTimeout(() => {
+        waitTimer = null
+        if (chunkArrived) return
+        logger.log('[Websocket] Timeout.')
+        const text = deps.channel() === REGIONAL_CHANNEL ? REGIONAL_FALLBACK : DEFAULT_FALLBACK
+        const entry = botEntry(newItemId(), text)
+        entry.finished = true
+        chatList.pushChatData(entry)
+        const i = chatList.lastIndex()
+        deps.setNewestIndex(i)
+        deps.setNewestMessageIndex(i)
+        bus.emit(voiceNewItemEvent(i))
+        deps.setLoading(false)
+        deps.setFinishGet(true)
+        deps.setWSLoading(false)
+        chunks = []
+      }, REPLY_WAIT)
+    },
+    cancelTimers() {
+      cancelWait()
+      cancelSilence()
+    },
+  }
+}
