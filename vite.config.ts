@@ -27,6 +27,8 @@ export default defineConfig({
         target: process.env.STANDIN_URL ?? 'http://127.0.0.1:8787',
         ws: true,
         changeOrigin: true,
+        // the stand-in's sign-on relay checks where it sends the user: tell it the dev origin
+        xfwd: true,
       },
     },
   },
