@@ -1,0 +1,173 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+interface Entry {
+  seq: number
+  at: number
+  path: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+  code?: string
+}
+
+const CONFIG = '/quendal-bappserver/app/config'
+const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
+const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
+const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
+const BIND_DOCTOR = '/harwick/user/saveUserDoctorRelation'
+
+/** This test's own calls to the stand-in, and faults that only they get. */
+function standIn(page: Page, request: APIRequestContext) {
+  const tag = `launch-${Date.now()}-${Math.random().toString(36).slice(2)}`
+  const header = `x-e2e-tag:${tag}`
+  return {
+    tag: () => page.setExtraHTTPHeaders({ 'x-e2e-tag': tag }),
+    async journal(path?: string): Promise<Entry[]> {
+      const query = new URLSearchParams({ header })
+      if (path) query.set('path', path)
+      const res = await request.get(`/__control/journal?${query}`)
+      expect(res.ok()).toBe(true)
+      return ((await res.json()) as { entries: Entry[] }).entries
+    },
+    async fault(fault: Record<string, unknown>): Promise<void> {
+      const res = await request.post('/__control/faults', { data: { ...fault, header } })
+      expect(res.ok(), await res.text()).toBe(true)
+    },
+  }
+}
+
+/** A fresh phone number per test: tests share one stand-in. */
+const freshPhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+
+const storageValue = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem('quendal:' + k)
+    return raw === null ? null : (JSON.parse(raw) as unknown)
+  }, key)
+
+const atHome = (page: Page) => expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 15_000 })
+
+/** Opens the app anew (a new process) at `hash`. */
+async function relaunch(page: Page, hash: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto('/' + hash)
+}
+
+test.describe('launch and start-up', () => {
+  test('a first launch clears storage, writes "env", retries the configuration every second, then lands signed out at home', async ({
+    page,
+    request,
+  }, info) => {
+    const stand = standIn(page, request)
+    await stand.tag()
+    // What an earlier install left behind: a session, and the marks of a device that was online.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      const record = (value: unknown) => JSON.stringify({ value, recordTime: Date.now() })
+      localStorage.setItem('quendal:token', record('stale-token'))
+      localStorage.setItem('quendal:channel', record('12'))
+      localStorage.setItem('quendal:net', 'true')
+      localStorage.setItem('quendal:privacyStatus', 'true')
+    })
+    await stand.fault({ path: CONFIG, kind: 'fail', code: '5000', msg: '系统维护', times: 3 })
+
+    await page.goto('/')
+    await expect(page.locator('.van-toast__text')).toHaveText('网络出错了，稍后再试！')
+    await expect(page.locator('.auto-login .van-loading')).toBeVisible()
+    await page.screenshot({ path: `/tmp/launch-${info.project.name}.png` })
+    await atHome(page)
+
+    const configs = await stand.journal(CONFIG)
+    expect(configs.map((e) => e.code)).toEqual(['5000', '5000', '5000', '0000'])
+    for (let i = 1; i < configs.length; i++) {
+      const gap = configs[i].at - configs[i - 1].at
+      expect(gap, `gap between fetches ${i} and ${i + 1}`).toBeGreaterThan(700)
+      expect(gap).toBeLessThan(1600)
+    }
+    const android = info.project.name === 'pixel7'
+    for (const call of configs) {
+      // Straight to the configuration host: none of the session's fields or headers.
+      expect(call.body).toEqual({ channel: android ? '08_ANDROID' : '08', configCode: 'VIP_PRICE' })
+      expect(call.headers['content-type']).toMatch(/^application\/json/)
+      expect(call.headers.token).toBeUndefined()
+      expect(call.headers.platformtype).toBeUndefined()
+    }
+
+    // Signed out: no profile call; the channel is settled on "08" with the common fields, no token.
+    const calls = await stand.journal()
+    expect(calls.map((e) => e.path)).not.toContain(USER_DETAILS)
+    for (const path of [CHANNEL_INFO, CHANNEL_CONFIG]) {
+      const [call] = calls.filter((e) => e.path === path)
+      expect(call.body).toMatchObject({ chnlCode: '08', channel: '08', sourceType: '02', token: '' })
+      expect(call.headers).toMatchObject({ platformtype: 'app', token: '' })
+      expect(call.seq).toBeGreaterThan(configs[3].seq)
+    }
+
+    expect(await storageValue(page, 'token')).toBeNull()
+    expect(await storageValue(page, 'env')).toMatchObject({ value: expect.any(String) })
+    expect(await storageValue(page, 'privacyStatus')).toBe(true)
+    expect(await storageValue(page, 'net')).toBe(true)
+    expect(await storageValue(page, 'isChecking')).toBe(false)
+    expect(await storageValue(page, 'channel')).toMatchObject({ value: '08' })
+    const clientId = await page.evaluate(() => window.__quendalPush?.clientId)
+    expect(await storageValue(page, 'cid')).toBe(clientId)
+  })
+
+  test('a launch with a QR code scene binds that doctor, signed in, before routing', async ({ page, request }) => {
+    const stand = standIn(page, request)
+    await stand.tag()
+    await page.goto('/')
+    await atHome(page)
+    const session = await request.post('/__control/session', { data: { phone: freshPhone() } })
+    const { token, user } = (await session.json()) as { token: string; user: { userId: string } }
+    await page.evaluate((t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })), token)
+    await stand.fault({ path: BIND_DOCTOR, kind: 'delay', delayMs: 1500 })
+    const since = (await stand.journal()).at(-1)!.seq
+
+    await relaunch(page, '#/pages/autoLogin/index?scene=qrcode;DR1000001')
+    await expect.poll(async () => (await stand.journal(BIND_DOCTOR)).length).toBe(1)
+    // While the binding is under way the start-up page stays.
+    await expect(page).toHaveURL(/#\/pages\/autoLogin\/index/)
+    await atHome(page)
+
+    const calls = (await stand.journal()).filter((e) => e.seq > since)
+    const seq = (path: string) => calls.find((e) => e.path === path)!.seq
+    expect(seq(USER_DETAILS)).toBeLessThan(seq(CHANNEL_CONFIG))
+    expect(Math.max(seq(CHANNEL_CONFIG), seq(CHANNEL_INFO))).toBeLessThan(seq(BIND_DOCTOR))
+    const bind = calls.find((e) => e.path === BIND_DOCTOR)!
+    expect(bind.body).toMatchObject({ userId: user.userId, doctorId: 'DR1000001', chnlCode: '08', sourceType: '02', token })
+    expect(bind.headers).toMatchObject({ token, platformtype: 'app' })
+    expect(bind.code).toBe('0000')
+    expect(await storageValue(page, 'doctorId')).toMatchObject({ value: 'DR1000001' })
+  })
+
+  test('a push tapped while signed out returns to the start-up page, which routes again', async ({ page, request }) => {
+    const stand = standIn(page, request)
+    await stand.tag()
+    await page.goto('/')
+    await atHome(page)
+    await stand.fault({ path: CONFIG, kind: 'delay', delayMs: 1500 })
+
+    await page.evaluate(() => window.__quendalPush!.tap('https://web.example/notice/1'))
+    await expect(page).toHaveURL(/#\/pages\/autoLogin\/index$/)
+    await expect(page.locator('.auto-login .van-loading')).toBeVisible()
+    await atHome(page)
+    expect((await stand.journal(CONFIG)).map((e) => e.code)).toEqual(['0000', '0000'])
+    expect(await storageValue(page, 'msg_payload')).toBeNull()
+  })
+
+  test('a push arriving while the app runs becomes a notification with the decoded texts', async ({ page }, info) => {
+    await page.goto('/')
+    await atHome(page)
+    const ios = info.project.name === 'iphone13'
+    const data = ios
+      ? { content: JSON.stringify({ title: encodeURIComponent('复诊提醒'), content: encodeURIComponent('明天 10:00 复诊'), url: 'https://web.example/r' }) }
+      : { title: '复诊提醒', content: encodeURIComponent('明天 10:00 复诊'), payload: { url: 'https://web.example/r' } }
+    const created = await page.evaluate((d) => {
+      window.__quendalPush!.deliver({ type: 'receive', data: d })
+      return new Promise((resolve) => setTimeout(() => resolve(window.__quendalPush!.created), 50))
+    }, data)
+    expect(created).toEqual([{ title: '复诊提醒', content: '明天 10:00 复诊', payload: 'https://web.example/r', icon: '' }])
+  })
+})
