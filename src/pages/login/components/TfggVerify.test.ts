@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { fakes } from '@/platform/fakes'
+import TfggVerify from './TfggVerify.vue'
+
+interface VerifyApi {
+  show(): void
+  hide(): void
+  reset(): void
+  x: number
+  oldx: number
+  left: number
+  top: number
+  lefttop: number
+}
+
+// The fake phone is 390 px wide: one design unit is 0.52 px.
+const UNIT = 390 / 750
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open(random: number[]) {
+  const spy = vi.spyOn(Math, 'random')
+  for (const r of random) spy.mockReturnValueOnce(r)
+  const wrapper = mount(TfggVerify)
+  const api = wrapper.vm as unknown as VerifyApi
+  api.show()
+  await nextTick()
+  return { wrapper, api }
+}
+
+async function drag(wrapper: VueWrapper, by: number, { target = '.tfgg-verify__piece', release = true } = {}) {
+  const el = wrapper.find(target)
+  await el.trigger('pointerdown', { clientX: 20, pointerId: 1 })
+  await el.trigger('pointermove', { clientX: 20 + by / 2, pointerId: 1 })
+  await el.trigger('pointermove', { clientX: 20 + by, pointerId: 1 })
+  if (release) await el.trigger('pointerup', { clientX: 20 + by, pointerId: 1 })
+}
+
+describe('tfgg-verify geometry', () => {
+  it.each([
+    [0.8, 400],
+    [0.2, 250],
+    [0, 250],
+  ])('r = %s puts the hole %s units from the left', async (r, units) => {
+    const { api } = await open([r])
+    expect(api.left).toBeCloseTo(units * UNIT)
+    expect(api.lefttop).toBeCloseTo(263 * r * UNIT)
+    expect(api.top).toBeCloseTo(-(25 + 343 - 263 * r) * UNIT)
+  })
+
+  it('draws the hole and the piece on the same row, the piece showing the hole\'s square', async () => {
+    const { wrapper, api } = await open([0.5])
+    const hole = wrapper.find('.tfgg-verify__hole').attributes('style')
+    const piece = wrapper.find('.tfgg-verify__piece').attributes('style')
+    expect(hole).toContain(`top: ${api.top}px`)
+    expect(piece).toContain(`top: ${api.top}px`)
+    expect(piece).toContain(`background-position: ${-api.left}px ${-api.lefttop}px`)
+    expect(wrapper.text()).toContain('拖动左边滑块完成上方拼图')
+  })
+})
+
+describe('tfgg-verify dragging', () => {
+  it.each([
+    ['5 px short', -5, true],
+    ['5 px past', 5, true],
+    ['on the spot', 0, true],
+    ['6 px short', -6, false],
+    ['6 px past', 6, false],
+  ])('released %s of the hole: solved %s', async (_name, miss, solved) => {
+    const { wrapper, api } = await open([0.8, 0.3])
+    const left = api.left
+    await drag(wrapper, left + miss, { release: false })
+    expect(api.oldx).toBeCloseTo(left + miss)
+    await wrapper.find('.tfgg-verify__piece').trigger('pointerup', { pointerId: 1 })
+    if (solved) {
+      expect(wrapper.emitted('result')).toEqual([[true]])
+      expect(wrapper.find('.tfgg-verify').exists()).toBe(false)
+      expect(fakes().ui.toasts).toEqual([])
+    } else {
+      expect(wrapper.emitted('result')).toBeUndefined()
+      expect(fakes().ui.toasts).toEqual([{ title: '验证失败', icon: 'none' }])
+      // A new puzzle, and the piece back at the start through 1.
+      expect(api.left).toBeCloseTo(250 * UNIT)
+      expect([api.x, api.oldx]).toEqual([1, 1])
+      vi.advanceTimersByTime(299)
+      expect(api.x).toBe(1)
+      vi.advanceTimersByTime(1)
+      expect([api.x, api.oldx]).toEqual([0, 0])
+    }
+  })
+
+  it('can be dragged by its handle, and never leaves the drag area', async () => {
+    const { wrapper, api } = await open([0.8])
+    await drag(wrapper, -50, { target: '.tfgg-verify__handle', release: false })
+    expect(api.oldx).toBe(0)
+    await drag(wrapper, 5000, { target: '.tfgg-verify__handle', release: false })
+    expect(api.oldx).toBeCloseTo(520 * UNIT)
+    expect(wrapper.find('.tfgg-verify__piece').attributes('style')).toContain(`left: ${api.x}px`)
+  })
+
+  it('a solved puzzle keeps its hole for the next time', async () => {
+    const { wrapper, api } = await open([0.8, 0.1])
+    const left = api.left
+    await drag(wrapper, left)
+    api.reset()
+    vi.advanceTimersByTime(300)
+    api.show()
+    await nextTick()
+    expect(api.left).toBe(left)
+  })
+
+  it('a tap on the mask hides it without a result', async () => {
+    const { wrapper } = await open([0.5])
+    await wrapper.find('.tfgg-verify__mask').trigger('click')
+    expect(wrapper.find('.tfgg-verify').exists()).toBe(false)
+    expect(wrapper.emitted('result')).toBeUndefined()
+  })
+})
