@@ -9,10 +9,14 @@ import { consoleLogger, silentLogger } from './core/log'
 import { Stand, type StandSettings } from './core/stand'
 import * as appShell from './routes/appShell'
 import * as control from './routes/control'
+import * as homeControl from './routes/homeControl'
 import * as files from './routes/files'
 import * as harwickUser from './routes/harwick/user'
 import * as bappApp from './routes/quendal-bappserver/app'
 import * as botConfig from './routes/quendal-bot/config'
+import * as recommend from './routes/quendal-bot/recommend'
+import * as benefit from './routes/quendal-facade-server/benefit'
+import * as homeTask from './routes/quendal-facade-server/homeTask'
 import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
 import * as loginToC from './routes/quendal-facade-server/loginToC'
 import * as publishNotice from './routes/quendal-facade-server/publishNotice'
@@ -177,7 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser]) {
+  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend]) {
     routes.register(app, stand)
   }
   sso.register(app, stand)
@@ -185,6 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   webpages.register(app, stand)
   socket.register(app, stand)
   if (settings.testMode) control.register(app, stand)
+  if (settings.testMode) homeControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

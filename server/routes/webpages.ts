@@ -22,7 +22,7 @@ const PAGES: WebPage[] = [
   { paths: ['/quendal-factory-web/', '/quendal-factory-web/index.html'], title: '健康服务', what: '运营方的健康服务页面。' },
   { paths: ['/h5/', '/h5/index.html'], title: '健康工具', what: '静态站点上的页面：服药打卡、个人资料、意见反馈、计划详情等。' },
   { paths: ['/quendal-mtserver/mt/index.html'], title: '心情打卡', what: '支持站点上的心情打卡页面。' },
-  { paths: ['/files/content/html/common-qrcode-page/index.html'], title: '二维码', what: '展示一张二维码图片，地址参数 picture 与 title 给出图片和标题。' },
+  { paths: ['/files/content/html/common-qrcode-page/index.html', '/content/html/common-qrcode-page/index.html'], title: '二维码', what: '展示一张二维码图片，地址参数 picture 与 title 给出图片和标题。' },
 ]
 
 function cookie(request: FastifyRequest, name: string): string {
