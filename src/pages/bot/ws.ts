@@ -30,7 +30,8 @@ const decoder = new TextDecoder()
 
 function frameText(frame: unknown): string {
   if (typeof frame === 'string') return frame
-  if (frame instanceof ArrayBuffer) return decoder.decode(frame)
+  // Binary frames may come from another realm (a web view bridge), where instanceof fails.
+  if (Object.prototype.toString.call(frame) === '[object ArrayBuffer]') return decoder.decode(frame as ArrayBuffer)
   // Some platforms hand the frame over as an event-like object holding the text.
   if (isRecord(frame) && 'data' in frame) return frameText(frame.data)
   return ''

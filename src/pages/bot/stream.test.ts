@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { fakes } from '@/platform/fakes'
+import { getItem } from '@/utils/storage'
+import { createChatList } from './chatList'
+import {
+  DEFAULT_FALLBACK,
+  REGIONAL_FALLBACK,
+  REPLY_SILENCE,
+  REPLY_WAIT,
+  createStreamHandler,
+  voiceFinishEvent,
+  voiceNewItemEvent,
+} from './stream'
+import { VOICE_END_FLAG, type ChatEntry } from './types'
+
+const KEY = 'chatData_08_u1'
+
+interface Chunk {
+  id?: string
+  index?: number
+  status?: string
+  finishReason?: string
+  message?: string
+  url?: string
+  requestId?: string
+}
+
+function setup(opts: { template4?: boolean; channel?: string } = {}) {
+  const chatList = createChatList({ prevTime: ref(Date.now()), cacheKey: () => KEY })
+  const flags = { isLoading: true, isWSLoading: false, isFinishGet: true, newestIndex: -1, newestMessageIndex: -1 }
+  const stopAudio = vi.fn()
+  const onDiagnosis = vi.fn()
+  const events: string[] = []
+  const stream = createStreamHandler({
+    chatList,
+    isTemplate4: () => !!opts.template4,
+    channel: () => opts.channel ?? '08',
+    setLoading: (f) => (flags.isLoading = f),
+    setWSLoading: (f) => (flags.isWSLoading = f),
+    setFinishGet: (f) => (flags.isFinishGet = f),
+    newestIndex: () => flags.newestIndex,
+    setNewestIndex: (i) => (flags.newestIndex = i),
+    setNewestMessageIndex: (i) => (flags.newestMessageIndex = i),
+    stopAudio,
+    onDiagnosis,
+  })
+  const send = (c: Chunk) => stream.handlePacket({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...c } } })
+  const entries = () => chatList.chatData.value
+  const listen = (name: string) => fakes().bus.on(name, () => events.push(name))
+  return { chatList, stream, flags, stopAudio, onDiagnosis, events, send, entries, listen }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('a streamed reply', () => {
+  it('shows chunks in arrival order and rebuilds them in index order at the end', () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.send({ id: 'r1', index: 0, message: '今天' })
+    expect(s.flags).toMatchObject({ isLoading: false, isWSLoading: true })
+    s.send({ id: 'r1', index: 2, message: '还好吗' })
+    s.send({ id: 'r1', index: 1, message: '过得' })
+    expect(s.entries()).toEqual([
+      { type: 'bot', render: '01', itemId: 'r1', content: '今天还好吗过得', deal: null, param: null, voiceLength: null, voiceUrl: null },
+    ])
+    expect(s.flags.newestMessageIndex).toBe(0)
+    s.send({ id: 'r1', index: 3, finishReason: 'stop', message: '不该显示' })
+    expect(s.entries()[0]).toMatchObject({ content: '今天过得还好吗', finished: true, voiceUrl: [VOICE_END_FLAG] })
+    expect(s.flags).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(getItem<ChatEntry[]>(KEY)![0].content).toBe('今天过得还好吗')
+  })
+
+  it('does not show the text of its end packet', () => {
+    const s = setup()
+    s.send({ id: 'r1', index: 0, message: '嗯，' })
+    s.send({ id: 'r1', index: 1, message: '我在听。' })
+    s.send({ id: 'r1', index: 2, finishReason: 'length', message: '多余' })
+    expect(s.entries()).toHaveLength(1)
+    expect(s.entries()[0]).toMatchObject({ content: '嗯，我在听。', finished: true })
+  })
+
+  it('a whole-text chunk replaces the text, ends the reply, stops its audio and leaves it unread', () => {
+    const s = setup()
+    s.send({ id: 'r1', index: 0, message: '草稿' })
+    s.send({ id: 'r1', index: 1, url: 'https://files/a1.mp3' })
+    s.send({ id: 'r1', index: 2, status: '0', message: '这是完整的回答。' })
+    expect(s.entries()).toHaveLength(1)
+    expect(s.entries()[0]).toMatchObject({ content: '这是完整的回答。', finished: true, voiceUrl: null, render: '01' })
+    expect(s.stopAudio).toHaveBeenCalledTimes(1)
+    expect(s.flags).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(getItem<ChatEntry[]>(KEY)![0]).toMatchObject({ content: '这是完整的回答。', voiceUrl: null })
+  })
+
+  it('a whole-text chunk as the first one still makes a text bubble', () => {
+    const s = setup()
+    s.send({ id: 'r9', status: '0', message: '完整回答' })
+    expect(s.entries()).toEqual([expect.objectContaining({ type: 'bot', render: '01', content: '完整回答', finished: true })])
+  })
+
+  it('an audio segment before any text makes the entry that its text then fills', () => {
+    const s = setup()
+    s.listen(voiceNewItemEvent(0))
+    s.listen(voiceFinishEvent(0))
+    s.send({ id: 'r1', index: 0, url: 'https://files/a1.mp3' })
+    expect(s.entries()).toEqual([{ type: 'bot', itemId: 'r1', voiceUrl: ['https://files/a1.mp3'] }])
+    expect(s.flags.newestIndex).toBe(0)
+    s.send({ id: 'r1', index: 1, message: '你好' })
+    s.send({ id: 'r1', index: 2, url: 'https://files/a2.mp3' })
+    s.send({ id: 'r1', index: 3, finishReason: 'stop' })
+    expect(s.entries()).toEqual([
+      {
+        type: 'bot',
+        render: '01',
+        itemId: 'r1',
+        content: '你好',
+        voiceUrl: ['https://files/a1.mp3', 'https://files/a2.mp3', VOICE_END_FLAG],
+        finished: true,
+      },
+    ])
+    expect(s.events).toEqual([voiceNewItemEvent(0), voiceNewItemEvent(0), voiceFinishEvent(0)])
+  })
+
+  it('an audio segment without an id goes to the newest entry', () => {
+    const s = setup()
+    s.send({ id: 'r1', message: '好的' })
+    s.send({ url: 'https://files/a1.mp3' })
+    expect(s.entries()[0].voiceUrl).toEqual(['https://files/a1.mp3'])
+  })
+
+  it('chunks without an id make one entry, not one per chunk', () => {
+    const s = setup()
+    s.send({ index: 0, message: '一' })
+    s.send({ index: 1, message: '二' })
+    s.send({ index: 2, finishReason: 'stop' })
+    expect(s.entries()).toHaveLength(1)
+    expect(s.entries()[0]).toMatchObject({ content: '一二', finished: true })
+  })
+
+  it('ignores a message without a chunk, and packets of other kinds', () => {
+    const s = setup()
+    s.stream.handlePacket({ packetType: 'MESSAGE', data: { msgContent: 'nonsense' } })
+    s.stream.handlePacket({ packetType: 'MESSAGE', data: null })
+    s.stream.handlePacket({ packetType: 'NOTICE', data: { msgContent: { id: 'x', message: 'y' } } })
+    expect(s.entries()).toEqual([])
+    expect(s.flags.isWSLoading).toBe(false)
+  })
+
+  it('hands a DIAGNOSIS to the screening bell, ringing only for fromUserId "1"', () => {
+    const s = setup()
+    const result = { diagnosisId: 'd1', diagnosisVoList: [] }
+    s.stream.handlePacket({ packetType: 'DIAGNOSIS', data: { msgContent: result, fromUserId: '1' } })
+    s.stream.handlePacket({ packetType: 'DIAGNOSIS', data: { msgContent: result, fromUserId: '2' } })
+    expect(s.onDiagnosis.mock.calls).toEqual([
+      [result, true],
+      [result, false],
+    ])
+    expect(s.entries()).toEqual([])
+  })
+})
+
+describe('the reply wait', () => {
+  it.each([
+    ['LMWL-LMX', REGIONAL_FALLBACK],
+    ['08', DEFAULT_FALLBACK],
+  ])('after 20 s without a chunk in channel %s shows its fallback and frees the input', (channel, text) => {
+    const s = setup({ channel })
+    s.listen(voiceNewItemEvent(0))
+    s.stream.startWaiting()
+    vi.advanceTimersByTime(REPLY_WAIT - 1)
+    expect(s.entries()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(s.entries()).toEqual([expect.objectContaining({ type: 'bot', render: '01', content: text, finished: true, voiceUrl: null })])
+    expect(s.flags).toMatchObject({ isLoading: false, isWSLoading: false, isFinishGet: true, newestIndex: 0, newestMessageIndex: 0 })
+    expect(s.events).toEqual([voiceNewItemEvent(0)])
+  })
+
+  it('is cancelled by the first chunk; a chunk after the fallback is a further reply', () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.send({ id: 'r1', message: '来了' })
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(s.entries()).toHaveLength(1)
+
+    s.stream.startWaiting()
+    vi.advanceTimersByTime(REPLY_WAIT)
+    s.send({ id: 'r2', message: '迟到的回答' })
+    expect(s.entries().map((e) => e.content)).toEqual(['来了', DEFAULT_FALLBACK, '迟到的回答'])
+    expect(s.flags.isWSLoading).toBe(true)
+  })
+
+  it('template 4 drops a chunk of an earlier opening without touching the timer or the flags', () => {
+    const s = setup({ template4: true })
+    s.stream.renewRequestId()
+    const current = s.stream.requestId
+    s.stream.startWaiting()
+    s.send({ id: 'old', requestId: String(Number(current) - 5000), message: '旧的' })
+    expect(s.entries()).toEqual([])
+    expect(s.flags).toMatchObject({ isLoading: true, isWSLoading: false })
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(s.entries()[0].content).toBe(DEFAULT_FALLBACK)
+    s.send({ id: 'new', requestId: current, message: '新的' })
+    expect(s.entries()[1].content).toBe('新的')
+  })
+
+  it('a reply that goes silent ends after 30 s with what arrived', () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.send({ id: 'r1', index: 0, message: '先说' })
+    s.send({ id: 'r1', index: 2, message: '最后' })
+    s.send({ id: 'r1', index: 1, message: '中间' })
+    vi.advanceTimersByTime(REPLY_SILENCE - 1)
+    expect(s.flags.isWSLoading).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(s.flags).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(s.entries()[0]).toMatchObject({ content: '先说中间最后', finished: true, voiceUrl: [VOICE_END_FLAG] })
+  })
+
+  it('cancelTimers stops both waits', () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.stream.cancelTimers()
+    vi.advanceTimersByTime(REPLY_WAIT + REPLY_SILENCE)
+    expect(s.entries()).toEqual([])
+  })
+})
