@@ -7,6 +7,8 @@ import { uiService } from '../ui'
 import { pushService } from '../push'
 import { orientationService } from '../orientation'
 import { appControlService } from '../appControl'
+import { imageService } from '../image'
+import { scannerService } from '../scanner'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -20,6 +22,8 @@ import { FakeUi } from './ui'
 import { FakePush } from './push'
 import { FakeOrientation } from './orientation'
 import { FakeAppControl } from './appControl'
+import { FakeImage } from './image'
+import { FakeScanner } from './scanner'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -29,6 +33,8 @@ export { FakeUi } from './ui'
 export { FakePush } from './push'
 export { FakeOrientation } from './orientation'
 export { FakeAppControl } from './appControl'
+export { FakeImage } from './image'
+export { FakeScanner } from './scanner'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -41,6 +47,8 @@ export interface Fakes {
   push: FakePush
   orientation: FakeOrientation
   appControl: FakeAppControl
+  image: FakeImage
+  scanner: FakeScanner
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -59,6 +67,8 @@ export function installFakes(): Fakes {
     push: new FakePush(),
     orientation: new FakeOrientation(),
     appControl: new FakeAppControl(),
+    image: new FakeImage(),
+    scanner: new FakeScanner(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -70,6 +80,8 @@ export function installFakes(): Fakes {
   pushService.swap(set.push)
   orientationService.swap(set.orientation)
   appControlService.swap(set.appControl)
+  imageService.swap(set.image)
+  scannerService.swap(set.scanner)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -87,6 +99,8 @@ export function uninstallFakes(): void {
   pushService.swap(null)
   orientationService.swap(null)
   appControlService.swap(null)
+  imageService.swap(null)
+  scannerService.swap(null)
   navigatorService.swap(null)
   installed = null
 }

@@ -1,0 +1,43 @@
+import { swappable } from './registry'
+
+/** What the platform knows of a picture once it has it. */
+export interface ImageInfo {
+  width: number
+  height: number
+  /** Where the picture can be shown from without fetching it again. */
+  path: string
+}
+
+export interface ImageService {
+  /** Loads the picture and answers its natural size; rejects when it cannot be loaded. */
+  getImageInfo(src: string): Promise<ImageInfo>
+}
+
+/**
+ * On the web the browser's own cache holds a loaded picture, so the address itself serves as
+ * the local path.
+ */
+export function createBrowserImage(): ImageService {
+  return {
+    getImageInfo(src) {
+      return new Promise<ImageInfo>((resolve, reject) => {
+        const address = String(src ?? '').trim()
+        if (!address) {
+          reject(new Error('getImageInfo: no picture given'))
+          return
+        }
+        const img = new Image()
+        img.decoding = 'async'
+        img.onload = () => {
+          if (img.naturalWidth > 0 && img.naturalHeight > 0) resolve({ width: img.naturalWidth, height: img.naturalHeight, path: address })
+          else reject(new Error('getImageInfo: picture has no size'))
+        }
+        img.onerror = () => reject(new Error('getImageInfo: picture did not load'))
+        img.src = address
+      })
+    },
+  }
+}
+
+export const imageService = swappable<ImageService>(() => createBrowserImage())
+export const image = imageService.service

@@ -1,0 +1,46 @@
+import { swappable } from './registry'
+
+export type ScanErrorKind = 'cancelled' | 'no-camera' | 'denied' | 'unsupported'
+
+/** Why no code came back: the user closed the scanner, or the device cannot scan. */
+export interface ScanError extends Error {
+  readonly kind: ScanErrorKind
+}
+
+export function createScanError(kind: ScanErrorKind, message: string): ScanError {
+  return Object.assign(new Error(message), { kind })
+}
+
+export function isScanError(e: unknown): e is ScanError {
+  return e instanceof Error && typeof (e as Partial<ScanError>).kind === 'string'
+}
+
+export interface ScanResult {
+  /** The text the code holds. */
+  result: string
+}
+
+export interface ScannerService {
+  /** Opens the camera full screen until a QR code is read or the user closes it. */
+  scanCode(): Promise<ScanResult>
+}
+
+/**
+ * The browser's scanner: the rear camera through getUserMedia and the browser's own code
+ * decoder (BarcodeDetector). The view is loaded the first time it is needed. A browser without
+ * a camera or without a decoder rejects at once with `no-camera` or `unsupported`, so the
+ * caller can say so.
+ */
+export function createBrowserScanner(): ScannerService {
+  return {
+    async scanCode() {
+      const media = globalThis.navigator?.mediaDevices
+      if (!media || typeof media.getUserMedia !== 'function') throw createScanError('no-camera', 'scanCode: no camera')
+      const { openScannerView } = await import('./scannerView')
+      return openScannerView(media)
+    },
+  }
+}
+
+export const scannerService = swappable<ScannerService>(() => createBrowserScanner())
+export const scanner = scannerService.service
