@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { fakes } from '@/platform/fakes'
+import { freshSession, mountInConversation } from '../testHarness'
+import Render01 from './index.vue'
+
+beforeEach(() => {
+  freshSession()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const mountText = (content: string, finished = true) => mountInConversation(Render01, { props: { content, finished } })
+
+describe('Render01', () => {
+  it('draws a send tag between two words as three pieces and sends it with its replyType', async () => {
+    const { wrapper, ops } = mountText("你可以 <send replyType='01'>说说最近的烦恼</send> 或者随便聊聊")
+    const spans = wrapper.findAll('.render01 > span')
+    expect(spans.map((s) => s.text())).toEqual(['你可以', '说说最近的烦恼', '或者随便聊聊'])
+    await spans[1].trigger('click')
+    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '说说最近的烦恼', showText: '说说最近的烦恼', replyType: '01' })
+  })
+
+  it('shows markup in the reply as the text it is', () => {
+    const { wrapper } = mountText('<script>window.hacked=1</script><img src=x onerror="window.hacked=1">你好')
+    expect(wrapper.find('script').exists()).toBe(false)
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toBe('<script>window.hacked=1</script><img src=x onerror="window.hacked=1">你好')
+  })
+
+  it('applies only the harmless part of a style attribute', () => {
+    const { wrapper } = mountText("<text style='color: rgb(255, 106, 0); position: fixed; background-image: url(https://evil/x.png); font-weight: 600'>重点</text>")
+    const style = wrapper.find('.render01__tag--text').attributes('style') ?? ''
+    expect(style).toContain('color: rgb(255, 106, 0)')
+    expect(style).toContain('font-weight: 600')
+    expect(style).not.toMatch(/position|background-image|url/)
+  })
+
+  it.each([
+    ["<link type='mp' src='/pages/message/index'>消息</link>", 'navigateTo', '/pages/message/index'],
+    ["<link type='web' src='https://example.com/a?b=1'>文章</link>", 'navigateTo', '/pages/quendalWebView/index?src='],
+  ])('opens a link tag: %s', async (content, op, url) => {
+    const { wrapper } = mountText(content)
+    await wrapper.find('.render01__tag--link').trigger('click')
+    await vi.advanceTimersByTimeAsync(60)
+    const call = fakes().navigator.calls[0]
+    expect(call.op).toBe(op)
+    expect(call.url.startsWith(url)).toBe(true)
+    if (url.includes('src=')) expect(decodeURIComponent(call.url)).toContain('/sso/login/token?token=tok-1&service=https://example.com/a?b=1')
+  })
+
+  it('a self-diagnosis link starts the instant self-evaluation, a javascript link opens nothing', async () => {
+    const started = vi.fn()
+    fakes().bus.on('onAiSelfEvaluationTool', started)
+    const { wrapper } = mountText("<link type='ai-self-diagnosis' src=''>测一测</link><link type='web' src='javascript:alert(1)'>坏链接</link>")
+    const links = wrapper.findAll('.render01__tag--link')
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(started).toHaveBeenCalledTimes(1)
+    expect(fakes().navigator.calls).toEqual([])
+  })
+
+  it('redraws a growing reply once per frame and its end at once', async () => {
+    const { wrapper } = mountInConversation(Render01, { props: { content: '我', finished: false } })
+    for (const text of ['我在', '我在呢', '我在呢，']) await wrapper.setProps({ content: text })
+    expect(wrapper.text()).toBe('我')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.text()).toBe('我在呢，')
+    await wrapper.setProps({ content: '我在呢，慢慢说。', finished: true })
+    await nextTick()
+    expect(wrapper.text()).toBe('我在呢，慢慢说。')
+  })
+})

@@ -1,0 +1,573 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide, type PropType } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { navigatorService, type HttpRequest } from '@/platform'
+import { fakes } from '@/platform/fakes'
+import { appGlobal } from '@/config/appGlobal'
+import { endpointConfig } from '@/config/endpoint'
+import { useBotStore } from '@/store/modules/bot'
+import { useCommonStore } from '@/store/modules/common'
+import { useUserStore } from '@/store/modules/user'
+import { chatDataKey, getItem, isSceneKey, lastDialogsKey, setItem } from '@/utils/storage'
+import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { BUSY_TOAST } from './dialogFlow'
+import { REPLY_WAIT } from './stream'
+import { useBot, type BotController, type BotPageOptions } from './useBot'
+import type { ChatEntry } from './types'
+
+/* ----------------------------------------------------------------- harness */
+
+/** A scripted dialog answer, or a function giving it (possibly later) for the request body. */
+type Answer = unknown
+
+const say = (itemId: string, content: string, render = '01'): ChatEntry => ({ itemId, render, content, param: null, voiceUrl: null })
+
+function dialog(says: ChatEntry[], more: Record<string, unknown> = {}, step: Record<string, unknown> = {}) {
+  return { chatId: 'chat-1', endDialog: false, nextRequestChat: null, ...more, dialogs: [{ dialogId: 'd1', says, replyType: '02', replys: [], ...step }] }
+}
+
+const GREETING = dialog([say('g1', '你好，我是小Q。'), say('g2', '最近睡得怎么样？'), say('g3', '想聊什么都可以。')], { source: 'greeting' })
+const MARKER = dialog([say('ws', 'websocket')])
+
+const HOME_CONFIG = {
+  type: '3',
+  bot: { psyDefaultName: '小Q', url: 'bg.png' },
+  botEnter: { name: '和小Q聊聊', url: 'enter-bg.png' },
+  faqModule: { state: '1' },
+  serviceModule: { serviceDetails: [{ menuTitle: '测评', status: '1' }, { menuTitle: '下架', status: '0' }] },
+}
+
+let dialogAnswers: Answer[]
+let nav: RecordingNavigator
+
+function envelope(appdata: unknown) {
+  return { data: { code: '0000', msg: '', appdata } }
+}
+
+function bodyOf(req: HttpRequest): Record<string, unknown> {
+  return req.data as Record<string, unknown>
+}
+
+function dialogRequests(path = 'dialog/get'): Record<string, unknown>[] {
+  return fakes().http.requests.filter((r) => r.url.includes(path)).map(bodyOf)
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i++) await Promise.resolve()
+}
+
+function signIn(userId = 'u1'): void {
+  setItem('token', 'tok en&1')
+  resetSession()
+  nav = recordNavigation()
+  endpointConfig.channel = '08'
+  const user = useUserStore()
+  user.userInfo = { userId, nickName: '小明' }
+}
+
+interface Mounted {
+  bot: BotController
+  wrapper: VueWrapper
+}
+
+const TEMPLATE_STATE = { taskModule: { state: '1', name: '今日提醒' } }
+
+/** `templateState` null: the hosting page provides none (pages/bot/index). */
+function mountBot(options: BotPageOptions = {}, templateState: unknown = TEMPLATE_STATE): Mounted {
+  let bot: BotController | null = null
+  const Child = defineComponent({
+    props: { options: { type: Object as PropType<BotPageOptions>, required: true } },
+    setup(props) {
+      bot = useBot({ options: () => props.options })
+      return () => h('div')
+    },
+  })
+  const Host = defineComponent({
+    setup() {
+      if (templateState !== null) provide('templateState', templateState)
+      return () => h(Child, { options })
+    },
+  })
+  const wrapper = mount(Host)
+  return { bot: bot!, wrapper }
+}
+
+const contents = (bot: BotController) => bot.state.chatData.map((e) => (e.type === 'timeline' ? 'timeline' : (e.showText ?? e.content ?? e.render)))
+
+function socketTask() {
+  return fakes().socket.last()
+}
+
+function stream(chunk: Record<string, unknown>): void {
+  socketTask().serverSend(JSON.stringify({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...chunk } } }))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  dialogAnswers = []
+  signIn()
+  fakes().http.on('getHomeConfig', envelope(JSON.stringify(HOME_CONFIG)))
+  fakes().http.on('dialog/get', async (req) => {
+    const next = dialogAnswers.shift()
+    if (next === undefined) return { data: { code: '9999', msg: '没有更多脚本' } }
+    return envelope(typeof next === 'function' ? await (next as (b: unknown) => unknown)(bodyOf(req)) : next)
+  })
+  fakes().http.on('dialog/close', envelope({ chatId: 'chat-after-scene' }))
+})
+afterEach(() => {
+  navigatorService.swap(null)
+  vi.useRealTimers()
+})
+
+/* ------------------------------------------------------------------- tests */
+
+describe('start-up', () => {
+  it('asks with chatFlag and the dialog fields, shows a greeting of three says and then the task reminder', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    expect(contents(bot)).toEqual(['你好，我是小Q。', '最近睡得怎么样？', '想聊什么都可以。', '48'])
+    expect(bot.state.chatData.every((e) => e.type === 'bot')).toBe(true)
+    expect(bot.state.chatData.slice(0, 3).every((e) => e.finished)).toBe(true)
+    expect(bot.state).toMatchObject({ newestIndex: 0, newestMessageIndex: 0, isFirstGetEnd: true, isFinishGet: true, isLoading: false, currentChat: 'chat-1' })
+    const [first] = dialogRequests()
+    expect(first).toMatchObject({ chatFlag: true, supportWebSocket: true, currentChat: null, channel: '08' })
+    expect(first.currentTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(first.timestamp).toBe(Date.now())
+    expect(fakes().http.lastRequest('dialog/get')!.timeout).toBe(60000)
+  })
+
+  it('shows no task reminder without the hosting page configuration', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot({}, null)
+    await settle()
+    expect(contents(bot)).toHaveLength(3)
+  })
+
+  it('loads the companion configuration: template type, companion, tools and page title', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    expect(fakes().http.lastRequest('getHomeConfig')!.data).toMatchObject({ pageCode: 'home_page', test: 'bot' })
+    expect(useCommonStore().templateType).toBe('3')
+    expect(bot.state.botInfo).toMatchObject({ psyDefaultName: '小Q', name: '和小Q聊聊', url: 'enter-bg.png' })
+    expect(bot.state.tools).toEqual([{ menuTitle: '测评', status: '1' }])
+    expect(bot.state.botInfoLoaded).toBe(true)
+    expect(fakes().ui.titles).toContain('小Q')
+  })
+
+  it('opens the socket with the token in its address', async () => {
+    endpointConfig.streamingChatWS = 'wss://ws.example.cn'
+    dialogAnswers.push(GREETING)
+    mountBot()
+    await settle()
+    expect(fakes().socket.tasks).toHaveLength(1)
+    expect(socketTask().url).toBe('wss://ws.example.cn/quendal-facade-server/ws/bot?token=tok%20en%261')
+  })
+
+  it('continues at once with nextRequestChat after a step that ended its chat and needs no answer', async () => {
+    dialogAnswers.push(dialog([say('s1', '这一段结束了。')], { endDialog: true, nextRequestChat: 'chat-2' }, { replyType: '01' }))
+    dialogAnswers.push(dialog([], { chatId: 'chat-2', endDialog: false }, { replyType: '01' }))
+    dialogAnswers.push(dialog([say('s2', '我们换个话题。')], { chatId: 'chat-2' }))
+    const { bot } = mountBot()
+    await settle()
+    const requests = dialogRequests()
+    expect(requests.map((r) => r.currentChat)).toEqual([null, 'chat-2', 'chat-2'])
+    expect(contents(bot)).toEqual(['这一段结束了。', '我们换个话题。'])
+    expect(bot.state).toMatchObject({ isFinishGet: true, isLoading: false })
+  })
+
+  it('keeps isLoading through the socket marker until the first chunk, adding nothing for it', async () => {
+    dialogAnswers.push(MARKER)
+    const { bot } = mountBot()
+    await settle()
+    expect(bot.state.chatData).toEqual([])
+    expect(bot.state).toMatchObject({ isLoading: true, isFinishGet: true })
+    socketTask().serverOpen()
+    stream({ id: 'r1', message: '你好呀' })
+    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: true })
+    stream({ id: 'r1', index: 1, finishReason: 'stop' })
+    expect(bot.state).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(contents(bot)).toEqual(['你好呀'])
+  })
+
+  it('shows the fallback after 20 s of silence behind the socket marker', async () => {
+    dialogAnswers.push(MARKER)
+    const { bot } = mountBot()
+    await settle()
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(bot.state.chatData).toHaveLength(1)
+    expect(bot.state.isLoading).toBe(false)
+  })
+
+  it('ignores an answer without dialogs or without a chat id, and one that is not a record', async () => {
+    dialogAnswers.push({ chatId: 'c', dialogs: [] }, dialog([say('x', '无')], { chatId: '' }), 'garbage')
+    const { bot } = mountBot()
+    await settle()
+    for (let i = 0; i < 2; i++) {
+      bot.state.isFinishGet = true
+      await bot.onSendUserInput({ type: 'user', content: '在吗', showText: '在吗', replyType: '02' })
+    }
+    expect(contents(bot)).toEqual(['在吗', '在吗'])
+    expect(bot.state.isLoading).toBe(false)
+  })
+})
+
+describe('restoring a conversation', () => {
+  function cache(entries: ChatEntry[], answer: unknown = { chatId: 'chat-9' }): void {
+    setItem(chatDataKey('08', 'u1'), entries, 600000)
+    setItem(lastDialogsKey('08', 'u1'), answer, 600000)
+  }
+  const bot3 = (id: string, content: string): ChatEntry => ({ ...say(id, content), type: 'bot', finished: true })
+
+  it('after the second of three says adds only the third', async () => {
+    cache([bot3('g1', '你好，我是小Q。'), bot3('g2', '最近睡得怎么样？')])
+    dialogAnswers.push({ ...GREETING, chatId: 'chat-9' }, dialog([], { chatId: 'chat-9' }))
+    const { bot } = mountBot()
+    await settle()
+    expect(contents(bot)).toEqual(['你好，我是小Q。', '最近睡得怎么样？', '想聊什么都可以。'])
+    // A resumed step without answers asks for what follows it.
+    expect(dialogRequests().map((r) => [r.chatFlag, r.currentChat])).toEqual([
+      [false, 'chat-9'],
+      [undefined, 'chat-9'],
+    ])
+    expect(bot.state.isFinishGet).toBe(true)
+  })
+
+  it('with the last say already shown and answers offered, adds nothing', async () => {
+    cache([bot3('q1', '你更想聊哪个？'), { type: 'timeline', time: Date.now() }])
+    dialogAnswers.push(dialog([say('q1', '你更想聊哪个？')], { chatId: 'chat-9' }, { replyType: '01', replys: [{ itemId: 'a', content: '睡眠' }] }))
+    const { bot } = mountBot()
+    await settle()
+    expect(contents(bot)).toEqual(['你更想聊哪个？', 'timeline'])
+    expect(bot.state).toMatchObject({ isFinishGet: true, replyType: '01' })
+  })
+
+  it('starts anew, chatFlag false, when only the scene flag is left', async () => {
+    setItem(isSceneKey('08', 'u1'), true)
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    expect(dialogRequests()[0]).toMatchObject({ chatFlag: false, currentChat: null })
+    expect(contents(bot)).toHaveLength(4)
+  })
+
+  it('noChat starts with chatFlag false', async () => {
+    dialogAnswers.push(GREETING)
+    mountBot({ noChat: '' })
+    await settle()
+    expect(dialogRequests()[0].chatFlag).toBe(false)
+  })
+})
+
+describe('answers', () => {
+  it('sends the answer with the step id and the time it took, and shows the bubble', async () => {
+    dialogAnswers.push(dialog([say('q', '选一个吧')], {}, { dialogId: 'step-7', replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] }))
+    dialogAnswers.push(dialog([say('a', '睡眠很重要。')]))
+    const { bot } = mountBot()
+    await settle()
+    vi.advanceTimersByTime(3500)
+    const accepted = await bot.onSendUserInput({ type: 'user', content: 'r1', showText: '睡眠', replyType: '01' })
+    await settle()
+    expect(accepted).toBe(true)
+    expect(dialogRequests()[1].result).toEqual([{ dialogId: 'step-7', replyType: '01', result: 'r1', showText: '睡眠', time: 3500 }])
+    expect(contents(bot)).toEqual(['选一个吧', '睡眠', '睡眠很重要。'])
+    expect(bot.state.replyType).toBe('02')
+  })
+
+  it('refuses input while a reply loads or streams, with the toast', async () => {
+    dialogAnswers.push(MARKER)
+    const { bot } = mountBot()
+    await settle()
+    expect(await bot.onSendUserInput({ type: 'user', content: '喂', showText: '喂', replyType: '02' })).toBe(false)
+    socketTask().serverOpen()
+    stream({ id: 'r1', message: '嗯' })
+    expect(await bot.onSendUserInput({ type: 'user', content: '喂', showText: '喂', replyType: '02' })).toBe(false)
+    expect(fakes().ui.toasts.map((t) => t.title)).toEqual([BUSY_TOAST, BUSY_TOAST])
+    expect(dialogRequests()).toHaveLength(1)
+    expect(contents(bot)).toEqual(['嗯'])
+  })
+
+  it('a failed request frees the input, keeps the bubble and says so on the bus', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    const failed = vi.fn()
+    fakes().bus.on('SEND_CHAT_DATA_FAILED', failed)
+    await bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
+    await settle()
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false })
+    expect(contents(bot).at(-1)).toBe('你好')
+  })
+
+  it('mode "ask" in a scene closes the scene first', async () => {
+    dialogAnswers.push(dialog([say('s', '我们来聊聊睡眠。')], { chatId: 'scene-1', dialogTitle: '睡眠' }))
+    dialogAnswers.push(dialog([say('w', '好的，换个话题。')], { chatId: 'chat-after-scene' }))
+    dialogAnswers.push(dialog([say('x', '焦虑是很常见的。')], { chatId: 'chat-after-scene' }))
+    const { bot } = mountBot()
+    await settle()
+    expect(bot.state.isScene).toBe(true)
+    await bot.onSendUserInput({ type: 'user', content: { title: '焦虑' }, showText: '焦虑', replyType: '02' }, 'ask')
+    await settle()
+    expect(fakes().http.lastRequest('dialog/close')!.data).toMatchObject({ currentChat: 'scene-1' })
+    expect(dialogRequests().map((r) => r.currentChat)).toEqual([null, 'chat-after-scene', 'chat-after-scene'])
+    expect(contents(bot)).toEqual(['我们来聊聊睡眠。', '好的，换个话题。', '焦虑', '焦虑是很常见的。'])
+    expect(bot.state.isScene).toBe(false)
+  })
+
+  it('hands a description to the self-diagnosis instead of the dialog', async () => {
+    dialogAnswers.push(GREETING)
+    const getDiagnosisDesc = vi.fn()
+    let bot: BotController | null = null
+    const Child = defineComponent({
+      setup() {
+        bot = useBot({
+          options: () => ({}),
+          createSelfDiagnosis: () => ({ diagnosisId: () => 'd1', showSymptomSelect: () => false, getDiagnosisDesc, closeSelfDiagnosisScene: () => {} }),
+        })
+        return () => h('div')
+      },
+    })
+    mount(Child)
+    await settle()
+    const entry = { type: 'user' as const, content: '头疼', showText: '头疼', replyType: '02' }
+    await bot!.onSendUserInput(entry, 'isGetDiagnosisDesc')
+    expect(getDiagnosisDesc).toHaveBeenCalledWith(entry)
+    expect(dialogRequests()).toHaveLength(1)
+  })
+})
+
+describe('carried questions', () => {
+  it('a page-option question is sent after the greeting, then the page reopens plainly', async () => {
+    dialogAnswers.push(GREETING, dialog([say('a', '失眠的话可以先试试放松训练。')]))
+    const { bot } = mountBot({ content: encodeURIComponent('我最近失眠') })
+    await settle()
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '我最近失眠', showText: '我最近失眠', replyType: '02' }])
+    expect(contents(bot)).toEqual(['你好，我是小Q。', '最近睡得怎么样？', '想聊什么都可以。', '48', '我最近失眠', '失眠的话可以先试试放松训练。'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/bot/index' }])
+  })
+
+  it('hideCarryContent sends the question without its bubble; a store question is cleared once sent', async () => {
+    useBotStore().setContent('怎么缓解焦虑')
+    dialogAnswers.push(GREETING, dialog([say('a', '可以试试深呼吸。')]))
+    const { bot } = mountBot({ hideCarryContent: '' })
+    await settle()
+    expect(contents(bot)).not.toContain('怎么缓解焦虑')
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '怎么缓解焦虑' }])
+    expect(useBotStore()).toMatchObject({ content: '', isStoreCarryContent: false })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls).toEqual([])
+  })
+
+  it('a question carried into an open scene follows the closing exchange', async () => {
+    dialogAnswers.push(dialog([say('s', '我们在聊睡眠。')], { chatId: 'scene-1', dialogTitle: '睡眠' }))
+    dialogAnswers.push(dialog([say('w', '这个话题先到这里。')], { chatId: 'chat-after-scene' }))
+    dialogAnswers.push(dialog([say('a', '我们聊聊工作压力。')], { chatId: 'chat-after-scene' }))
+    const { bot } = mountBot({ content: '工作压力大' })
+    await settle()
+    expect(fakes().http.requests.map((r) => r.url.replace(/^.*\/quendal-bot\//, '')).filter((u) => u.startsWith('dialog'))).toEqual([
+      'dialog/get',
+      'dialog/close',
+      'dialog/get',
+      'dialog/get',
+    ])
+    expect(contents(bot)).toEqual(['我们在聊睡眠。', '这个话题先到这里。', '工作压力大', '我们聊聊工作压力。'])
+  })
+
+  it('a question due while the first reply still streams waits for its end', async () => {
+    dialogAnswers.push(MARKER, dialog([say('a', '先从规律作息开始。')]))
+    const { bot } = mountBot({ content: '怎么调整作息' })
+    await settle()
+    socketTask().serverOpen()
+    stream({ id: 'r1', message: '你好，' })
+    await settle()
+    expect(dialogRequests()).toHaveLength(1)
+    stream({ id: 'r1', index: 1, message: '我在。' })
+    stream({ id: 'r1', index: 2, finishReason: 'stop' })
+    await settle()
+    expect(dialogRequests()).toHaveLength(2)
+    expect(contents(bot)).toEqual(['你好，我在。', '怎么调整作息', '先从规律作息开始。'])
+    expect(fakes().ui.toasts).toEqual([])
+  })
+
+  it('a question a web page left in the global data is sent, decoded, once the conversation is ready', async () => {
+    appGlobal.botContent = encodeURIComponent('帮我做个测评')
+    let release: () => void = () => {}
+    dialogAnswers.push(() => new Promise((resolve) => (release = () => resolve(GREETING))))
+    dialogAnswers.push(dialog([say('a', '好的，我们开始。')]))
+    const { bot } = mountBot()
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(dialogRequests()).toHaveLength(1)
+    release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '帮我做个测评' }])
+    expect(appGlobal.botContent).toBe('')
+    expect(contents(bot).slice(-2)).toEqual(['帮我做个测评', '好的，我们开始。'])
+  })
+})
+
+describe('sessions', () => {
+  it('logout empties the list and closes the socket; signing in again starts anew', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    const user = useUserStore()
+    user.clearStoreInfo()
+    await settle()
+    expect(bot.state.chatData).toEqual([])
+    expect(bot.state).toMatchObject({ currentChat: null, dialogId: null, chatFlag: true, isFirstGetEnd: false })
+    expect(socketTask().state).toBe('closed')
+
+    dialogAnswers.push(GREETING)
+    user.setToken('tok2')
+    user.isLogin = true
+    user.userInfo = { userId: 'u1', nickName: '小明' }
+    await settle()
+    expect(fakes().socket.tasks).toHaveLength(2)
+    expect(dialogRequests()).toHaveLength(2)
+    expect(contents(bot)).toHaveLength(4)
+  })
+
+  it('sends nothing while signed out, and starts once a user arrives', async () => {
+    setItem('token', '')
+    resetSession()
+    nav = recordNavigation()
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    expect(dialogRequests()).toEqual([])
+    expect(fakes().socket.tasks).toEqual([])
+    const user = useUserStore()
+    user.setToken('t')
+    user.isLogin = true
+    user.userInfo = { userId: 'u7', nickName: '' }
+    await settle()
+    expect(dialogRequests()).toHaveLength(1)
+    expect(contents(bot)).toHaveLength(4)
+  })
+
+  it('a refreshed profile of the same user with a conversation on screen starts nothing', async () => {
+    dialogAnswers.push(GREETING)
+    mountBot()
+    await settle()
+    useUserStore().userInfo = { userId: 'u1', nickName: '新名字' }
+    await settle()
+    expect(dialogRequests()).toHaveLength(1)
+  })
+
+  it('leaving the page closes the socket and writes a pending cache change', async () => {
+    dialogAnswers.push(MARKER)
+    const { bot, wrapper } = mountBot()
+    await settle()
+    socketTask().serverOpen()
+    stream({ id: 'r1', message: '半句' })
+    wrapper.unmount()
+    await settle()
+    expect(socketTask().state).toBe('closed')
+    expect(getItem<ChatEntry[]>(chatDataKey('08', 'u1'))![0].content).toBe('半句')
+    vi.advanceTimersByTime(60000)
+    expect(fakes().socket.tasks).toHaveLength(1)
+    expect(bot.state.chatData).toHaveLength(1)
+  })
+})
+
+describe('operations for the views', () => {
+  it('setNewestIndex goes to the last entry for a missing index or 0', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    bot.setNewestIndex(2)
+    expect(bot.state.newestIndex).toBe(2)
+    bot.setNewestIndex(0)
+    expect(bot.state.newestIndex).toBe(3)
+    bot.setNewestIndex(1)
+    bot.setNewestIndex()
+    expect(bot.state.newestIndex).toBe(3)
+  })
+
+  it('setIsSpeaking shows the figure after 50 ms and keeps it through pauses under 800 ms', async () => {
+    const { bot } = mountBot()
+    bot.setIsSpeaking(true)
+    vi.advanceTimersByTime(50)
+    expect(bot.state.isSpeaking).toBe(true)
+    bot.setIsSpeaking(false)
+    vi.advanceTimersByTime(700)
+    bot.setIsSpeaking(true)
+    vi.advanceTimersByTime(799)
+    expect(bot.state.isSpeaking).toBe(true)
+    bot.setIsSpeaking(false)
+    vi.advanceTimersByTime(800)
+    expect(bot.state.isSpeaking).toBe(false)
+  })
+
+  it('onToolsVisibleChange shows the guess-ask trigger only in templates "3", "" and "5" with the tools hidden', async () => {
+    const { bot } = mountBot()
+    await settle()
+    bot.state.showGuessAsk = true
+    bot.onToolsVisibleChange(true)
+    expect(bot.state).toMatchObject({ showGuessAskTrigger: false, showGuessAsk: false })
+    bot.onToolsVisibleChange(false)
+    expect(bot.state.showGuessAskTrigger).toBe(true)
+    useCommonStore().setTemplateType('2')
+    bot.onToolsVisibleChange(false)
+    expect(bot.state.showGuessAskTrigger).toBe(false)
+  })
+
+  it('the dropped oldest entries move the indexes held by the conversation', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    for (let i = 0; i < 96; i++) bot.pushChatData(say(`e${i}`, '…'))
+    bot.setNewestIndex(95)
+    bot.state.newestMessageIndex = 95
+    bot.pushChatData(say('last', '最后'))
+    expect(bot.state.chatData[bot.state.newestIndex].itemId).toBe('e91')
+    expect(bot.state.newestMessageIndex).toBe(85)
+  })
+})
+
+describe('template 4', () => {
+  beforeEach(() => {
+    fakes().http.on('getHomeConfig', envelope(JSON.stringify({ type: '4', config: { bots: [{ type: 'luna', psyDefaultName: '露娜' }] } })))
+    fakes().http.on('helper/chat', envelope(MARKER))
+  })
+
+  it('asks nothing at start, opens the socket for a chosen companion and sends turns to helper/chat', async () => {
+    useCommonStore().setTemplateType('4')
+    const { bot } = mountBot()
+    await settle()
+    expect(dialogRequests()).toEqual([])
+    expect(fakes().socket.tasks).toEqual([])
+    expect(bot.state.template4Bots).toEqual([{ type: 'luna', psyDefaultName: '露娜' }])
+
+    bot.setTemplate4Bot('luna')
+    bot.setTemplate4BotVisible(true)
+    expect(bot.state).toMatchObject({ showTemplate4Bg: true, botInfo: { type: 'luna', psyDefaultName: '露娜' } })
+    expect(fakes().socket.tasks).toHaveLength(1)
+    await bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
+    await settle()
+    const [req] = dialogRequests('helper/chat')
+    expect(req).toMatchObject({ role: 'luna', content: '你好', supportWebSocket: true })
+    expect(typeof req.requestId).toBe('string')
+    expect(bot.state.isLoading).toBe(true)
+
+    socketTask().serverOpen()
+    stream({ id: 'old', requestId: '1', message: '旧的' })
+    expect(bot.state.isLoading).toBe(true)
+    stream({ id: 'new', requestId: req.requestId, message: '你好呀' })
+    expect(contents(bot)).toEqual(['你好', '你好呀'])
+    expect(getItem(chatDataKey('08', 'u1'))).toBeNull()
+
+    bot.setTemplate4BotVisible(false)
+    await settle()
+    expect(socketTask().state).toBe('closed')
+    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false, showTemplate4Bg: false })
+  })
+})
