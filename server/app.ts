@@ -25,6 +25,7 @@ import * as systemConfig from './routes/quendal-facade-server/systemConfig'
 import * as user from './routes/quendal-facade-server/user'
 import * as userToC from './routes/quendal-facade-server/userToC'
 import * as socket from './routes/socket'
+import * as streamControl from './routes/streamControl'
 import * as sso from './routes/sso'
 import * as webpages from './routes/webpages'
 
@@ -190,6 +191,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   socket.register(app, stand)
   if (settings.testMode) control.register(app, stand)
   if (settings.testMode) homeControl.register(app, stand)
+  if (settings.testMode) streamControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())
