@@ -261,3 +261,137 @@ export interface Logger {
   log(...args: unknown[]): void
   error(...args: unknown[]): void
 }
+
+/* ----------------------------------------------------------------- recorder */
+
+/** How a recording is made. Without options: MP3, 16000 Hz, mono, 96000 bit/s, at most 60 s. */
+export interface RecorderOptions {
+  /** Longest recording in ms; the recorder stops by itself (and delivers the file) after it. Default 60000, at most 600000. */
+  duration?: number
+  /** Hz; one of the rates an MP3 can have (8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000). Default 16000. */
+  sampleRate?: number
+  /** Recordings are mono. */
+  numberOfChannels?: 1
+  /** Bit/s; default 96000. */
+  encodeBitRate?: number
+  /** Recordings are MP3. */
+  format?: 'mp3'
+}
+
+/** A finished recording. */
+export interface RecordedFile {
+  /** A local address of the file (an object URL): what an upload or a player takes. */
+  tempFilePath: string
+  /** The file itself, "audio/mpeg". */
+  blob: Blob
+  /** Length in ms. */
+  duration: number
+  /** Bytes. */
+  size: number
+}
+
+/**
+ * Why a recording could not be made:
+ * - "denied": the user refused the microphone when asked;
+ * - "denied-for-good": the microphone was refused before and the browser no longer asks (only
+ *   the site settings can change that);
+ * - "unsupported": no microphone, or the browser cannot record (no microphone access on this
+ *   page, no audio worklet);
+ * - "unavailable": the microphone is there but could not be opened (another app holds it);
+ * - "encoder": the recording could not be turned into a file;
+ * - "options": the options ask for something the recorder cannot make.
+ */
+export type RecorderErrorCode = 'denied' | 'denied-for-good' | 'unsupported' | 'unavailable' | 'encoder' | 'options'
+
+/** `message` is the text to show the user. */
+export interface RecorderError extends Error {
+  readonly code: RecorderErrorCode
+}
+
+/** The microphone permission as the phone reports it: never asked, allowed, refused; "unknown" when the browser will not say. */
+export type MicrophonePermission = 'authorized' | 'denied' | 'undetermined' | 'unknown' | 'unsupported'
+
+export type RecorderState = 'idle' | 'starting' | 'recording' | 'stopping'
+
+/**
+ * The app's one audio recorder. Each `on*` sets the one handler of its kind, replacing the one
+ * before (the last caller to set them gets the result); each returns a function that removes it.
+ */
+export interface RecorderService {
+  readonly state: RecorderState
+  /** The microphone permission now, without asking the user. */
+  permission(): Promise<MicrophonePermission>
+  /**
+   * Asks for the microphone when needed and starts recording. Resolves true once recording
+   * runs (after onStart), false when it could not start (the reason went to onError) or a stop
+   * came first. Never rejects. While a recording is under way a second start does nothing.
+   */
+  start(options?: RecorderOptions): Promise<boolean>
+  /**
+   * Ends the recording and resolves with its file, after onStop. Resolves null when nothing
+   * was recording, when the recording was still starting (it is abandoned: no onStart, no
+   * onStop), or when the file could not be made (the reason went to onError). Never rejects.
+   */
+  stop(): Promise<RecordedFile | null>
+  onStart(cb: () => void): () => void
+  onStop(cb: (file: RecordedFile) => void): () => void
+  onError(cb: (error: RecorderError) => void): () => void
+  /** The input level, 0 (silence) to 1, about 20 times a second while recording. */
+  onLevel(cb: (level: number) => void): () => void
+}
+
+/* ------------------------------------------------------------------- player */
+
+/**
+ * What the player reports. "canplay" (ready to play) and "timeupdate" (the first time update:
+ * sound is coming out) are reported once per address; "pause" also when the browser refused to
+ * start without a user's tap; "stop" after `stop()`; "ended" when the audio played to its end.
+ */
+export type AudioEventName = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'canplay' | 'timeupdate'
+
+export type AudioErrorCode = 'aborted' | 'network' | 'decode' | 'unsupported' | 'unknown'
+
+export interface AudioEvent {
+  type: AudioEventName
+  /** The address the event is about. */
+  src: string
+  /** Seconds. */
+  currentTime: number
+  /** Seconds; 0 while not known. */
+  duration: number
+  /** For "error". */
+  error?: { code: AudioErrorCode; message: string }
+}
+
+export type AudioPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'stopped' | 'ended' | 'error'
+
+/**
+ * The app's audio player: one audio at a time. Starting another address releases the one
+ * before, which reports nothing more. Events only ever come from the current audio.
+ */
+export interface PlayerService {
+  /** The current address ("" when none). */
+  readonly src: string
+  readonly state: AudioPlayerState
+  /** Seconds. */
+  readonly currentTime: number
+  /** Seconds; 0 while not known. */
+  readonly duration: number
+  /** True while a start the browser refused waits for the user's next tap. */
+  readonly waitingForTap: boolean
+  /** Plays an address from its start. */
+  play(src: string): void
+  /** Prepares an address without playing it; "canplay" tells when it is ready, `resume()` plays it. */
+  load(src: string): void
+  pause(): void
+  /** Plays the current audio on from where it is (from the start once it has ended or stopped). */
+  resume(): void
+  /** Pauses and goes back to the start; reports "stop". */
+  stop(): void
+  /** Releases the current audio without reporting anything. */
+  destroy(): void
+  /** Returns the function that removes the listener. */
+  on(event: AudioEventName, cb: (e: AudioEvent) => void): () => void
+  /** Without cb, removes every listener of the event. */
+  off(event: AudioEventName, cb?: (e: AudioEvent) => void): void
+}

@@ -6,6 +6,8 @@ import { systemService } from '../system'
 import { uiService } from '../ui'
 import { pushService } from '../push'
 import { orientationService } from '../orientation'
+import { recorderService } from '../recorder'
+import { playerService } from '../player'
 import { appControlService } from '../appControl'
 import { imageService } from '../image'
 import { scannerService } from '../scanner'
@@ -21,6 +23,8 @@ import { FakeSystem } from './system'
 import { FakeUi } from './ui'
 import { FakePush } from './push'
 import { FakeOrientation } from './orientation'
+import { FakeRecorder } from './recorder'
+import { FakePlayer } from './player'
 import { FakeAppControl } from './appControl'
 import { FakeImage } from './image'
 import { FakeScanner } from './scanner'
@@ -32,6 +36,8 @@ export { FakeSystem, defaultSystemInfo, FAKE_USER_AGENT } from './system'
 export { FakeUi } from './ui'
 export { FakePush } from './push'
 export { FakeOrientation } from './orientation'
+export { FakeRecorder, fakeRecording, recorderError, type RecorderCall } from './recorder'
+export { FakePlayer, type PlayerCall } from './player'
 export { FakeAppControl } from './appControl'
 export { FakeImage } from './image'
 export { FakeScanner } from './scanner'
@@ -46,6 +52,8 @@ export interface Fakes {
   bus: EventBus
   push: FakePush
   orientation: FakeOrientation
+  recorder: FakeRecorder
+  player: FakePlayer
   appControl: FakeAppControl
   image: FakeImage
   scanner: FakeScanner
@@ -66,6 +74,8 @@ export function installFakes(): Fakes {
     bus: createEventBus(),
     push: new FakePush(),
     orientation: new FakeOrientation(),
+    recorder: new FakeRecorder(),
+    player: new FakePlayer(),
     appControl: new FakeAppControl(),
     image: new FakeImage(),
     scanner: new FakeScanner(),
@@ -79,6 +89,8 @@ export function installFakes(): Fakes {
   busService.swap(set.bus)
   pushService.swap(set.push)
   orientationService.swap(set.orientation)
+  recorderService.swap(set.recorder)
+  playerService.swap(set.player)
   appControlService.swap(set.appControl)
   imageService.swap(set.image)
   scannerService.swap(set.scanner)
@@ -98,6 +110,8 @@ export function uninstallFakes(): void {
   busService.swap(null)
   pushService.swap(null)
   orientationService.swap(null)
+  recorderService.swap(null)
+  playerService.swap(null)
   appControlService.swap(null)
   imageService.swap(null)
   scannerService.swap(null)
