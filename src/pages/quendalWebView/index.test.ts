@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { navigatorService } from '@/platform'
+import { fakes } from '@/platform/fakes'
+import { endpointConfig } from '@/config/endpoint'
+import { settings } from '@/config/settings'
+import QuendalWeb from '@/components/QuendalWeb.vue'
+import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { mountPage } from '@/test/mountPage'
+import WebPage from './index.vue'
+import { ADDRESS_TITLE, LOADED_BLANK_TITLE } from './useWebViewStatus'
+
+const PAGE = `${settings.domainNamePip}/quendal-scale-web/index.html#/scale?id=7`
+let nav: RecordingNavigator
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetSession()
+  nav = recordNavigation()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  navigatorService.swap(null)
+  vi.useRealTimers()
+})
+
+async function openWeb(src = encodeURIComponent(PAGE)) {
+  const page = mountPage(WebPage, 'pages/quendalWebView/index', { src }, { attachTo: document.body, global: { components: { 'quendal-web': QuendalWeb } } })
+  page.open()
+  await flushPromises()
+  const iframe = () => page.wrapper.find('iframe').element as HTMLIFrameElement
+  return {
+    ...page,
+    iframe,
+    /** The frame finished loading a page with this title. */
+    async loads(title: string) {
+      const doc = iframe().contentDocument!
+      const root = doc.documentElement ?? doc.appendChild(doc.createElement('html'))
+      root.innerHTML = '<head><title></title></head><body></body>'
+      doc.title = title
+      iframe().dispatchEvent(new Event('load'))
+      await nextTick()
+    },
+    post(data: unknown, origin = new URL(settings.domainNamePip).origin) {
+      window.dispatchEvent(new MessageEvent('message', { data: { data }, origin, source: iframe().contentWindow }))
+    },
+  }
+}
+
+const titles = () => fakes().ui.titles
+
+describe('in-app web page', () => {
+  it('shows the decoded address in the web view', async () => {
+    const page = await openWeb()
+    expect(page.iframe().id).toBe('web-view-1')
+    expect(page.iframe().getAttribute('src')).toBe(PAGE)
+  })
+
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['file:///etc/passwd'],
+    ['/pages/mine/index'],
+    [''],
+  ])('shows nothing but a notice for %j', async (src) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const page = await openWeb(encodeURIComponent(src))
+    expect(page.wrapper.find('iframe').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('页面地址无效')
+  })
+
+  it('shows the waiting indicator from attaching until the page has loaded', async () => {
+    const page = await openWeb()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(fakes().ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes().ui.loading).toEqual({})
+    await page.loads('心理量表')
+    expect(fakes().ui.loading).toBeNull()
+  })
+
+  it('a page that loaded before attaching is handled when attached, without the indicator', async () => {
+    const page = await openWeb()
+    await page.loads('心理量表')
+    expect(titles()).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(titles()).toEqual(['心理量表'])
+    expect(fakes().ui.loadingHistory).toEqual([])
+  })
+
+  it.each([
+    ['its own address', PAGE, [ADDRESS_TITLE], [ADDRESS_TITLE, ADDRESS_TITLE], [ADDRESS_TITLE, ADDRESS_TITLE, LOADED_BLANK_TITLE]],
+    ['a query', '留言板?id=3', [], ['留言'], ['留言']],
+    ['a plain text', '心理量表', [], ['心理量表'], ['心理量表']],
+  ])('a title holding %s: at once, after 100 ms, after 1000 ms', async (_name, title, atOnce, after100, after1000) => {
+    const page = await openWeb()
+    await vi.advanceTimersByTimeAsync(500)
+    await page.loads(title)
+    expect(titles()).toEqual(atOnce)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(titles()).toEqual(after100)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(titles()).toEqual(after1000)
+  })
+
+  it('leaves pending titles behind when another page covers it', async () => {
+    const page = await openWeb()
+    await vi.advanceTimersByTimeAsync(500)
+    await page.loads('心理量表')
+    page.fire('hide')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(titles()).toEqual([])
+  })
+
+  it('acts on a message of its web page', async () => {
+    const page = await openWeb()
+    page.post({ message: 'goPage', url: '/pages/home/mine' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/mine/index' }])
+  })
+
+  it('ignores a message from a foreign origin', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const page = await openWeb()
+    page.post({ message: 'back' }, 'https://evil.example')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls).toEqual([])
+  })
+
+  it('offers the share card a web page set', async () => {
+    endpointConfig.channel = '08'
+    const page = await openWeb()
+    const share = () => (page.wrapper.vm as unknown as { onShareAppMessage(): { title: string; path: string } }).onShareAppMessage()
+    expect(share()).toEqual({ title: 'Quendal', imageUrl: '', path: '/pages/autoLogin/index' })
+    page.post({ message: 'share', extData: { title: '睡眠报告', imgUrl: '', shortUrl: 'https://s.example/x' } })
+    await nextTick()
+    expect(share().title).toBe('睡眠报告')
+    expect(share().path).toMatch(/channel%3D08$/)
+  })
+})
