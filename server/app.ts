@@ -28,6 +28,7 @@ import * as socket from './routes/socket'
 import * as streamControl from './routes/streamControl'
 import * as sso from './routes/sso'
 import * as webpages from './routes/webpages'
+import * as webBridge from './routes/webBridge'
 
 export interface ServerOptions {
   /** Mounts the /__control/ routes (reset, journal, faults, socket push). */
@@ -188,6 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   sso.register(app, stand)
   files.register(app, stand)
   webpages.register(app, stand)
+  webBridge.register(app, stand)
   socket.register(app, stand)
   if (settings.testMode) control.register(app, stand)
   if (settings.testMode) homeControl.register(app, stand)
