@@ -231,3 +231,24 @@ describe('the reply wait', () => {
     expect(s.entries()).toEqual([])
   })
 })
+
+describe('a long reply', () => {
+  it('of 2000 chunks into a full list ends with exactly the server\'s text, writing the cache far fewer times', () => {
+    const s = setup()
+    for (let i = 0; i < 100; i++) s.chatList.pushChatData({ type: i % 2 ? 'bot' : 'user', itemId: `e${i}`, render: '01', content: `第${i}条` })
+    const writes = vi.spyOn(fakes().storage, 'set')
+    const pieces = Array.from({ length: 2000 }, (_, i) => `${i % 10 === 9 ? '，' : '好'}${i}`)
+    s.stream.startWaiting()
+    pieces.forEach((message, index) => {
+      s.send({ id: 'long', index, message })
+      // Chunks arrive over time; a frame passes every tenth of them.
+      if (index % 10 === 9) vi.advanceTimersByTime(16)
+    })
+    s.send({ id: 'long', index: 2000, finishReason: 'stop' })
+    const entry = s.entries().find((e) => e.itemId === 'long')!
+    expect(entry.content).toBe(pieces.join(''))
+    expect(s.entries().length).toBeLessThanOrEqual(100)
+    expect(writes.mock.calls.length).toBeLessThan(250)
+    expect(getItem<ChatEntry[]>(KEY)!.find((e) => e.itemId === 'long')!.content).toBe(pieces.join(''))
+  })
+})
