@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { standIn, type StandIn } from '../test/harness'
-import { SOCKET_PATH } from './socket'
+import { PING_PACKET, PONG_PACKET, SOCKET_PATH } from './socket'
 
 interface Ws {
   send(data: string): void
@@ -37,8 +37,9 @@ describe('companion socket', () => {
   it('answers PING with PONG and sends its own PING on the interval', async () => {
     const c = await connect(await s.signIn())
     c.ws.send('PING')
-    await until(() => c.frames.includes('PONG'))
-    await until(() => c.frames.includes('PING'))
+    c.ws.send(PING_PACKET)
+    await until(() => c.frames.includes('PONG') && c.frames.includes(PONG_PACKET))
+    await until(() => c.frames.includes(PING_PACKET))
     c.ws.close()
   })
 

@@ -5,6 +5,20 @@ import { userForToken } from '../world/world'
 
 export const SOCKET_PATH = '/quendal-facade-server/ws/bot'
 
+/** The heartbeat packets of the companion socket; a bare "PING" text is answered "PONG" too. */
+export const PING_PACKET = JSON.stringify({ packetType: 'PING', data: null })
+export const PONG_PACKET = JSON.stringify({ packetType: 'PONG', data: null })
+
+function heartbeatOf(frame: string): 'PING' | 'PONG' | null {
+  if (frame === 'PING' || frame === 'PONG') return frame
+  try {
+    const packet = JSON.parse(frame) as { packetType?: unknown }
+    return packet?.packetType === 'PING' || packet?.packetType === 'PONG' ? packet.packetType : null
+  } catch {
+    return null
+  }
+}
+
 interface ServerSocket extends PeerSocket {
   on(event: 'message', listener: (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => void): void
   on(event: 'close' | 'error', listener: () => void): void
@@ -30,7 +44,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
     }
     const entry = stand.sockets.add(user.userId, token, SOCKET_PATH, socket)
     const ping = setInterval(() => {
-      if (socket.readyState === 1) socket.send('PING')
+      if (socket.readyState === 1) socket.send(PING_PACKET)
     }, stand.settings.socketPingMs)
     const done = () => {
       clearInterval(ping)
@@ -40,8 +54,9 @@ export function register(app: FastifyInstance, stand: Stand): void {
     socket.on('error', done)
     socket.on('message', (data, isBinary) => {
       const frame = isBinary ? '' : text(data)
-      if (frame === 'PING') return socket.send('PONG')
-      if (frame === 'PONG') return
+      const beat = heartbeatOf(frame)
+      if (beat === 'PING') return socket.send(frame === 'PING' ? 'PONG' : PONG_PACKET)
+      if (beat === 'PONG') return
       // Anything else the app sends is kept for tests to assert on.
       stand.journal.record({
         at: Date.now(),
