@@ -22,7 +22,7 @@ export const SMS_CODE = '123456'
 /** Each test server builds into its own folder, so that runs on different ports never share one. */
 const E2E_DIST = process.env.E2E_DIST ?? `.e2e-dist/${E2E_PORT}`
 
-const launchOptions = {
+export const launchOptions = {
   executablePath: chromiumPath(),
   args: [
     '--disable-gpu',

@@ -11,11 +11,13 @@ const pages: PageMeta[] = [
   { route: 'pages/c/index', title: 'C' },
   { route: 'pages/long/index', title: 'Long' },
   { route: 'pages/unbuilt/index', title: 'Unbuilt' },
+  { route: 'pages/audio/index', title: 'Audio' },
 ]
 const page = () => import('./HarnessPage.vue')
-const modules = Object.fromEntries(
-  pages.filter((p) => p.route !== 'pages/unbuilt/index').map((p) => [`./${p.route}.vue`, page]),
-)
+const modules = {
+  ...Object.fromEntries(pages.filter((p) => p.route !== 'pages/unbuilt/index').map((p) => [`./${p.route}.vue`, page])),
+  './pages/audio/index.vue': () => import('./AudioPage.vue'),
+}
 
 declare global {
   interface Window {
