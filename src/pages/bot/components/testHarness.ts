@@ -9,7 +9,7 @@ import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { resetSession } from '@/utils/testing'
-import { StorageKey, setItem } from '@/utils/storage'
+import { StorageKey, removeItem, setItem } from '@/utils/storage'
 import { BOT_OPERATION_NAMES, type BotOperations } from '../operations'
 
 export type MockedOperations = { [K in keyof BotOperations]: Mock<BotOperations[K]> }
@@ -38,6 +38,7 @@ export function mountInConversation(component: Component, options: ComponentMoun
 
 /** Fresh stores, channel "08", signed in (or not). */
 export function freshSession(signedIn = true): void {
+  removeItem(StorageKey.token)
   resetSession()
   endpointConfig.channel = '08'
   if (signedIn) {

@@ -1,0 +1,124 @@
+import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { useResizeObserver } from '@vueuse/core'
+import { ui } from '@/platform'
+import type { ChatEntry } from '../../types'
+
+/** A first fill (a restored conversation, the greeting) scrolls to the end once it has been laid out. */
+export const FIRST_FILL_DELAY = 500
+export const END_ID = 'last-item'
+export const rowId = (i: number): string => `msg-${i}`
+
+export type ScrollAction = { kind: 'end'; delay: number } | { kind: 'pin'; index: number } | null
+
+/**
+ * What the list does when its length goes from n to m: a first fill scrolls to the end; a
+ * user's new entry is pinned to the top; new companion entries after a companion entry pin the
+ * first of them (or the only one); a reply beneath the user's turn stays where it is.
+ */
+export function scrollAction(list: readonly ChatEntry[], n: number, m: number): ScrollAction {
+  if (m === 0) return null
+  if (n === 0) return { kind: 'end', delay: FIRST_FILL_DELAY }
+  if (list[m - 1]?.type === 'user') return { kind: 'pin', index: m - 1 }
+  const before = list[n - 1]
+  if (before && before.type !== 'user') return { kind: 'pin', index: m - n > 1 ? n : m - 1 }
+  return null
+}
+
+export interface TalkScrollOptions {
+  column: Ref<HTMLElement | null>
+  list: Ref<HTMLElement | null>
+  chatData: () => readonly ChatEntry[]
+  isLoading: () => boolean
+}
+
+/**
+ * The scrolling of the message list. Pinning row k gives the filler below the end marker the
+ * height that lets row k reach the top, so the user's message moves up and the reply grows in
+ * the space beneath it. While the rows grow the filler shrinks by as much, so nothing jumps.
+ */
+export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<number> } {
+  const fillerHeight = ref(0)
+  let pinned: number | null = null
+  let endTimer: ReturnType<typeof setTimeout> | null = null
+
+  const rect = (selector: string) => (opts.column.value ? ui.getRect(selector, opts.column.value) : null)
+
+  function scrollTo(top: number): void {
+    const column = opts.column.value
+    if (!column) return
+    const target = Math.max(0, top)
+    if (typeof column.scrollTo === 'function') column.scrollTo({ top: target, behavior: 'smooth' })
+    else column.scrollTop = target
+  }
+
+  /** Top of an element relative to the scrolled content. */
+  function offsetOf(selector: string): number | null {
+    const column = opts.column.value
+    const r = rect(selector)
+    if (!column || !r) return null
+    const c = ui.getRect(column)
+    return r.top - (c?.top ?? 0) + column.scrollTop
+  }
+
+  function fitFiller(): boolean {
+    const column = opts.column.value
+    if (!column || pinned === null) return false
+    const row = rect(`#${rowId(pinned)}`)
+    const end = rect(`#${END_ID}`)
+    if (!row || !end) return false
+    const height = ui.getRect(column)?.height ?? column.clientHeight
+    fillerHeight.value = Math.max(0, height - (end.top - row.top))
+    return true
+  }
+
+  async function pin(index: number): Promise<void> {
+    pinned = index
+    if (!fitFiller()) return
+    // The filler's new height must be laid out before the column can scroll that far.
+    await nextTick()
+    const top = offsetOf(`#${rowId(index)}`)
+    if (top !== null) scrollTo(top)
+  }
+
+  function scrollToEnd(): void {
+    const top = offsetOf(`#${END_ID}`)
+    if (top !== null) scrollTo(top)
+  }
+
+  watch(
+    () => opts.chatData().length,
+    async (m, n) => {
+      const action = scrollAction(opts.chatData(), n, m)
+      if (m === 0) fillerHeight.value = 0
+      // Rows moved (the oldest were dropped) or went: the pinned index means another row now.
+      if (m < n) pinned = null
+      if (!action) return
+      if (action.kind === 'end') {
+        if (endTimer !== null) clearTimeout(endTimer)
+        endTimer = setTimeout(() => {
+          endTimer = null
+          scrollToEnd()
+        }, action.delay)
+        return
+      }
+      await nextTick()
+      await pin(action.index)
+    },
+  )
+
+  watch(opts.isLoading, async (loading) => {
+    if (!loading) return
+    await nextTick()
+    scrollToEnd()
+  })
+
+  useResizeObserver(opts.list, () => {
+    fitFiller()
+  })
+
+  onBeforeUnmount(() => {
+    if (endTimer !== null) clearTimeout(endTimer)
+  })
+
+  return { fillerHeight }
+}
