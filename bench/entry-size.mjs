@@ -1,9 +1,10 @@
 // Entry size: gzip bytes of the JavaScript and CSS the browser loads for the first screen,
-// measured by opening the production build in Chromium; and the size of every lazy chunk.
-import { readdirSync, readFileSync } from 'node:fs'
+// measured by opening the production build in Chromium; the size of every lazy page chunk, from
+// the build's manifest; and the size of every chunk.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, chromiumPath, root, startStandin } from './lib.mjs'
+import { benchPort, chromiumArgs, chromiumPath, root, startStandin } from './lib.mjs'
 
 export const BUDGET_KB = 120
 
@@ -11,7 +12,7 @@ const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 const kb = (n) => Math.round((n / 1024) * 10) / 10
 
 export async function entrySize() {
-  const server = await startStandin(Number(process.env.BENCH_PORT ?? 18799))
+  const server = await startStandin(benchPort(0))
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -30,9 +31,50 @@ export async function entrySize() {
         .filter((f) => /\.(js|css)$/.test(f))
         .map((f) => [f, kb(gz(assets + f))]),
     )
-    return { firstScreenKB: kb(first), firstScreenFiles: [...loaded].sort(), budgetKB: BUDGET_KB, chunksKB: chunks }
+    return {
+      firstScreenKB: kb(first),
+      firstScreenFiles: [...loaded].sort(),
+      budgetKB: BUDGET_KB,
+      pageChunks: pageChunks(loaded),
+      chunksKB: chunks,
+    }
   } finally {
     await browser.close()
-    server.stop()
+    await server.stop()
   }
+}
+
+/**
+ * Every page (a .vue file under pages/ or subPages/, each a lazy chunk): gzip of its own JS and
+ * CSS, and of the shared chunks it pulls in that the first screen has not loaded already.
+ * Answers null when the build has no manifest (a build made without `--manifest`).
+ */
+function pageChunks(firstScreen) {
+  const file = `${root}dist/.vite/manifest.json`
+  if (!existsSync(file)) return null
+  const manifest = JSON.parse(readFileSync(file, 'utf8'))
+  const dist = `${root}dist/`
+  const filesOf = (chunk) => [chunk.file, ...(chunk.css ?? [])]
+  const onFirstScreen = (f) => firstScreen.has(f.replace(/^assets\//, ''))
+  const pages = []
+  for (const [src, chunk] of Object.entries(manifest)) {
+    const m = /^src\/((?:pages|subPages)\/.*)\.vue$/.exec(src)
+    // A page's components/ are not pages, also where one of them is loaded lazily.
+    if (!m || !chunk.isDynamicEntry || m[1].includes('/components/')) continue
+    const own = filesOf(chunk)
+    const shared = new Set()
+    const seen = new Set()
+    const walk = (key) => {
+      if (seen.has(key)) return
+      seen.add(key)
+      const dep = manifest[key]
+      if (!dep || dep.isEntry) return
+      for (const f of filesOf(dep)) if (!onFirstScreen(f)) shared.add(f)
+      for (const k of dep.imports ?? []) walk(k)
+    }
+    for (const k of chunk.imports ?? []) walk(k)
+    const size = (list) => kb(list.reduce((n, f) => n + gz(dist + f), 0))
+    pages.push({ page: m[1], ownKB: size(own), sharedKB: size([...shared]), files: own, sharedFiles: [...shared].sort() })
+  }
+  return pages.sort((a, b) => a.page.localeCompare(b.page))
 }

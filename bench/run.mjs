@@ -1,15 +1,112 @@
-// `npm run bench`: every benchmark prints its figure and the run fails when one is outside its budget.
+// `npm run bench`: every benchmark prints its figures and budget, records them in
+// bench/results.json, and the run fails when one is outside its budget or could not measure.
+//   --no-build        measure the dist/ already built
+//   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation)
 import { build, record } from './lib.mjs'
 import { entrySize, BUDGET_KB } from './entry-size.mjs'
+import { lighthouseRuns, MIN_SCORE } from './lighthouse.mjs'
+import { streaming, streamingVerdict, MAX_TASK_MS } from './streaming.mjs'
+import { longConversation, longConversationVerdict, MAX_GROWTH } from './long-conversation.mjs'
 
-let failed = false
+const pad = (s, n) => String(s).padEnd(n)
+const num = (n, unit = '') => (n === null || n === undefined ? '—' : `${n}${unit}`)
+
+function entrySizeReport(f) {
+  const ok = f.firstScreenKB <= BUDGET_KB
+  const lines = [`entry size: ${f.firstScreenKB} KB gzip for the first screen (budget ${BUDGET_KB} KB) ${ok ? 'ok' : 'OVER BUDGET'}`]
+  for (const file of f.firstScreenFiles) lines.push(`  ${pad(file, 40)} ${f.chunksKB[file]} KB`)
+  if (f.pageChunks) {
+    lines.push('  lazy pages (gzip KB: own JS+CSS, + shared chunks not on the first screen):')
+    for (const p of f.pageChunks) {
+      const first = p.files.every((file) => f.firstScreenFiles.includes(file.replace(/^assets\//, ''))) ? '  (on the first screen)' : ''
+      lines.push(`    ${pad(p.page, 44)} ${pad(p.ownKB, 6)} + ${p.sharedKB}${first}`)
+    }
+  } else {
+    lines.push('  lazy pages: no build manifest (build with `vite build --manifest`, as `npm run bench` does)')
+  }
+  return { ok, lines }
+}
+
+function lighthouseReport(f) {
+  let ok = true
+  const lines = [`lighthouse (${f.preset}; budget: score ≥ ${f.minScore}):`]
+  for (const [name, r] of Object.entries(f.runs)) {
+    const good = !r.problem && r.score !== null && r.score >= f.minScore
+    ok &&= good
+    lines.push(
+      `  ${pad(name, 5)} score ${num(r.score)}  LCP ${num(r.lcpMs, ' ms')}  TBT ${num(r.tbtMs, ' ms')}  CLS ${num(r.cls)}  (FCP ${num(r.fcpMs, ' ms')}) ${good ? 'ok' : r.problem ? `FAILED: ${r.problem}` : 'UNDER BUDGET'}`,
+    )
+    const top = r.opportunities.slice(0, 3).map((o) => `${o.id} ${o.savingsMs} ms`)
+    if (top.length) lines.push(`        largest savings Lighthouse sees: ${top.join(', ')}`)
+  }
+  return { ok, lines }
+}
+
+function streamingReport(f) {
+  const misses = streamingVerdict(f)
+  const ok = misses.length === 0
+  return {
+    ok,
+    lines: [
+      `streaming: ${f.chunks} chunks (${f.characters} characters) into ${f.entriesBefore} entries, CPU ${f.cpuSlowdown}x slower: ` +
+        `first chunk to final text on screen ${num(f.firstChunkToTextMs, ' ms')}, ${f.longTasks} task(s) over ${MAX_TASK_MS} ms (longest ${f.maxTaskMs} ms), ` +
+        `text exact on screen ${f.textExactOnScreen ? 'yes' : 'NO'}, in the cache ${f.textExactInCache ? 'yes' : 'NO'} ` +
+        `(budget: no task over ${MAX_TASK_MS} ms, exactly the server's text) ${ok ? 'ok' : 'FAILED'}`,
+      ...misses.map((m) => `  ${m}`),
+    ],
+  }
+}
+
+function longConversationReport(f) {
+  const misses = longConversationVerdict(f)
+  const ok = misses.length === 0
+  const growth = f.growth === null ? '—' : `${Math.round(f.growth * 1000) / 10} %`
+  return {
+    ok,
+    lines: [
+      `long conversation: ${f.turns} turns in ${f.seconds} s; heap after collection ${num(f.heapAtBaselineMB, ' MB')} at turn ${f.baselineTurn}, ` +
+        `${num(f.heapAtEndMB, ' MB')} at turn ${f.turns} (${growth}; budget ≤ ${MAX_GROWTH * 100} %), DOM nodes ${num(f.domNodesAtBaseline)} → ${num(f.domNodesAtEnd)} ${ok ? 'ok' : 'FAILED'}`,
+      `  heap by turn: ${f.samples.map((s) => `${s.turns}: ${s.heapMB} MB`).join(', ')}`,
+      ...misses.map((m) => `  ${m}`),
+    ],
+  }
+}
+
+const benchmarks = [
+  { name: 'entry-size', key: 'entrySize', run: entrySize, report: entrySizeReport },
+  { name: 'lighthouse', key: 'lighthouse', run: lighthouseRuns, report: lighthouseReport },
+  { name: 'streaming', key: 'streaming', run: streaming, report: streamingReport },
+  { name: 'long-conversation', key: 'longConversation', run: longConversation, report: longConversationReport },
+]
+
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+const unknown = only?.filter((n) => !benchmarks.some((b) => b.name === n)) ?? []
+if (unknown.length) {
+  console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`)
+  process.exit(2)
+}
+
 if (!process.argv.includes('--no-build')) build()
 
-const size = await entrySize()
-record('entrySize', size)
-const ok = size.firstScreenKB <= BUDGET_KB
-failed ||= !ok
-console.log(`entry size: ${size.firstScreenKB} KB gzip for the first screen (budget ${BUDGET_KB} KB) ${ok ? 'ok' : 'OVER BUDGET'}`)
-for (const f of size.firstScreenFiles) console.log(`  ${f}: ${size.chunksKB[f]} KB`)
+let failed = false
+for (const b of benchmarks) {
+  if (only && !only.includes(b.name)) continue
+  let figures
+  try {
+    figures = await b.run()
+  } catch (e) {
+    // A benchmark that cannot measure fails, saying why; it never counts as a pass.
+    const message = e instanceof Error ? e.message : String(e)
+    record(b.key, { failed: message })
+    console.log(`${b.name}: FAILED, ${message}`)
+    if (!(e instanceof Error && e.name === 'NotReady')) console.log(e instanceof Error ? e.stack : e)
+    failed = true
+    continue
+  }
+  const { ok, lines } = b.report(figures)
+  record(b.key, { ...figures, withinBudget: ok })
+  for (const line of lines) console.log(line)
+  failed ||= !ok
+}
 
 process.exit(failed ? 1 : 0)
