@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { bus } from '@/platform'
-import { fakes } from '@/platform/fakes'
+import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { getPlain, setItem, setPlain } from '@/utils/storage'
@@ -129,7 +129,7 @@ describe('template choice', () => {
   })
 
   it('only the newest load counts when answers cross', async () => {
-    let first: (v: unknown) => void = () => {}
+    let first: (v: FakeAnswer) => void = () => {}
     fakes().http.on(HOME_CONFIG, () => new Promise((r) => (first = r)))
     const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true } } })
     p.open()
