@@ -15,6 +15,10 @@ import * as harwickUser from './routes/harwick/user'
 import * as bappApp from './routes/quendal-bappserver/app'
 import * as botConfig from './routes/quendal-bot/config'
 import * as recommend from './routes/quendal-bot/recommend'
+import * as botDialog from './routes/quendal-bot/dialog'
+import * as therapy from './routes/quendal-botserver/therapy'
+import * as estimate from './routes/quendal-facade-server/estimate'
+import * as botControl from './routes/botControl'
 import * as benefit from './routes/quendal-facade-server/benefit'
 import * as homeTask from './routes/quendal-facade-server/homeTask'
 import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
@@ -183,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend]) {
+  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend, botDialog, therapy, estimate]) {
     routes.register(app, stand)
   }
   sso.register(app, stand)
@@ -194,6 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) control.register(app, stand)
   if (settings.testMode) homeControl.register(app, stand)
   if (settings.testMode) streamControl.register(app, stand)
+  if (settings.testMode) botControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())
