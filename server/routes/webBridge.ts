@@ -22,6 +22,8 @@ function buttons(files: string, self: string): Button[] {
     { label: '首页 goPage /pages/home/index', record: { message: 'goPage', url: '/pages/home/index' } },
     { label: '我的订单 goPage（打开在上面）', record: { message: 'goPage', url: '/pages/mine/order/index', isReplacePage: false } },
     { label: '我的订单 goPage（替换本页）', record: { message: 'goPage', url: '/pages/mine/order/index', isReplacePage: true } },
+    { label: '再打开一个本页 goPage（打开在上面）', record: { message: 'goPage', url: `/pages/quendalWebView/index?src=${encodeURIComponent(self)}` } },
+    { label: '登录页 goPage /pages/login/bind', record: { message: 'goPage', url: '/pages/login/bind' } },
     { label: '返回 back', record: { message: 'back' } },
     { label: '支付成功 success', record: { message: 'success', isReplacePage: true, extData: { orderId: 'ORD20240401001' } } },
     {

@@ -7,7 +7,7 @@ import { useGuideStore } from '@/store/modules/guide'
 import { useUserStore } from '@/store/modules/user'
 import { loginRedirect, openLink, wrapSso } from '@/utils/login'
 import { redirectTo } from '@/utils/navigate'
-import { onSessionEnd } from '@/utils/request'
+import { isEnvelope, onSessionEnd } from '@/utils/request'
 import { StorageKey, getPlain, setItem } from '@/utils/storage'
 import { firstFormError, shortToast, type SignInForm } from './form'
 
@@ -110,7 +110,9 @@ export function useSignIn(getRedirectUrl: () => string) {
         await loginRedirect()
       })
     } catch (e) {
-      logger.error('login-error', e)
+      // A refusal or a session end is the server's answer, already shown to the user.
+      if (e instanceof SessionEnded || isEnvelope(e)) logger.log('login-error', e instanceof SessionEnded ? e.message : e)
+      else logger.error('login-error', e)
     } finally {
       isLoading.value = false
       ui.hideLoading()

@@ -1,0 +1,81 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+export interface JournalEntry {
+  seq: number
+  at: number
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: Record<string, unknown>
+  code?: string
+}
+
+/** This test's own calls to the stand-in, and faults that only they get: tests share one stand-in. */
+export function standIn(page: Page, request: APIRequestContext, name: string) {
+  const tag = `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}`
+  const header = `x-e2e-tag:${tag}`
+  return {
+    tag: () => page.setExtraHTTPHeaders({ 'x-e2e-tag': tag }),
+    async journal(path?: string): Promise<JournalEntry[]> {
+      const query = new URLSearchParams({ header })
+      if (path) query.set('path', path)
+      const res = await request.get(`/__control/journal?${query}`)
+      expect(res.ok()).toBe(true)
+      return ((await res.json()) as { entries: JournalEntry[] }).entries
+    },
+    async fault(fault: Record<string, unknown>): Promise<void> {
+      const res = await request.post('/__control/faults', { data: { ...fault, header } })
+      expect(res.ok(), await res.text()).toBe(true)
+    },
+  }
+}
+
+/** A phone number no other test uses. */
+export const freshPhone = (prefix = '135') => `${prefix}${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+
+/** The page on top of the app: every page stays mounted, only the top one is visible. */
+export const top = (page: Page) => page.locator('.q-page:visible')
+
+export const atRoute = (page: Page, route: string) =>
+  expect(page).toHaveURL(new RegExp(`#/${route.replace(/[/.?]/g, (c) => '\\' + c)}(\\?|$)`), { timeout: 15_000 })
+
+export interface Device {
+  /** A session token the app finds stored. */
+  token?: string
+  /** The channel an earlier run settled on (the app keeps it once the review is over). */
+  channel?: string
+  /** The privacy terms were agreed to on an earlier run. */
+  privacyAgreed?: boolean
+}
+
+/**
+ * A device that ran the app before, as the first load of the page finds it: the environment
+ * marker matches (so the launch keeps what is stored), with the given session and channel.
+ */
+export async function preparedDevice(page: Page, device: Device): Promise<void> {
+  await page.addInitScript((d: Device) => {
+    if (sessionStorage.getItem('device-prepared')) return
+    sessionStorage.setItem('device-prepared', '1')
+    const record = (value: unknown) => JSON.stringify({ value, recordTime: Date.now() })
+    localStorage.setItem('quendal:env', record('local'))
+    if (d.token) localStorage.setItem('quendal:token', record(d.token))
+    if (d.channel) localStorage.setItem('quendal:channel', record(d.channel))
+    if (d.privacyAgreed) localStorage.setItem('quendal:privacyStatus', 'true')
+  }, device)
+}
+
+/** Signs a new user in behind the app's back; the app finds the token stored. */
+export async function signedIn(page: Page, request: APIRequestContext, device: Device = {}, phone = freshPhone()): Promise<{ token: string; userId: string }> {
+  const res = await request.post('/__control/session', { data: { phone, channel: device.channel } })
+  const { token, user } = (await res.json()) as { token: string; user: { userId: string } }
+  await preparedDevice(page, { privacyAgreed: true, ...device, token })
+  return { token, userId: user.userId }
+}
+
+/** The first launch asks for the privacy consent on the home tab; a new user agrees. */
+export async function agreeToPrivacy(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意协议' })
+  await agree.tap()
+  await expect(agree).toBeHidden()
+}
