@@ -59,6 +59,8 @@ export async function streaming() {
       longTasks: tasks.length,
       maxTaskMs: round(Math.max(0, ...tasks.map((t) => t.duration))),
       longTaskTotalMs: round(tasks.reduce((n, t) => n + t.duration, 0)),
+      // When each one started, counted from the first chunk: at 0 the reply's entry is created, at the end it closes.
+      longTaskList: tasks.map((t) => ({ atMs: round(t.start - probe.firstFrameAt), ms: round(t.duration) })),
       longTaskTimingAvailable: (await longTasks(page)) !== null,
       textExactOnScreen: screen.exactCount === 1,
       screenMatches: screen.exactCount,
@@ -82,7 +84,7 @@ export function streamingVerdict(f) {
   const misses = []
   if (f.problem) misses.push(f.problem)
   if (!f.longTaskTimingAvailable) misses.push('this Chromium gives no long-task timing')
-  if (f.longTasks > 0) misses.push(`${f.longTasks} task(s) over ${MAX_TASK_MS} ms, the longest ${f.maxTaskMs} ms`)
+  if (f.longTasks > 0) misses.push(`${f.longTasks} task(s) over ${MAX_TASK_MS} ms, the longest ${f.maxTaskMs} ms (${f.longTaskList.map((t) => `${t.ms} ms at +${t.atMs} ms`).join(', ')} from the first chunk)`)
   if (!f.textExactOnScreen) misses.push(f.screenMatches > 1 ? `the text is on screen ${f.screenMatches} times` : 'the text on screen is not exactly the server\'s')
   if (!f.textExactInCache) misses.push('the cached reply is not exactly the server\'s text')
   return misses
