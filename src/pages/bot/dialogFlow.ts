@@ -177,6 +177,7 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
   }
 
   async function dialogRequest(payload: Fields, quiet = false, resume = false): Promise<void> {
+    const wasFinished = state.isFinishGet
     state.isFinishGet = false
     if (!user.isLogin) return
     const owner = quiet ? 0 : ++loadingOwner
@@ -189,6 +190,8 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
       if (!quiet && owner === loadingOwner) {
         state.isLoading = false
         state.isWSLoading = false
+        // The step stays as it was, its answer widget with it, so that the user can answer again.
+        state.isFinishGet = wasFinished
       }
       bus.emit('SEND_CHAT_DATA_FAILED')
       logger.error('dialog request failed', e)

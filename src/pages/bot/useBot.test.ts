@@ -290,17 +290,17 @@ describe('answers', () => {
     expect(contents(bot)).toEqual(['嗯'])
   })
 
-  it('a failed request frees the input, keeps the bubble and says so on the bus', async () => {
-    dialogAnswers.push(GREETING)
+  it('a failed request frees the input, keeps the bubble and the step with its widget, and says so on the bus', async () => {
+    dialogAnswers.push(dialog([say('q', '选一个吧')], {}, { replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] }))
     const { bot } = mountBot()
     await settle()
     const failed = vi.fn()
     fakes().bus.on('SEND_CHAT_DATA_FAILED', failed)
-    await bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
+    await bot.onSendUserInput({ type: 'user', content: 'r1', showText: '睡眠', replyType: '01' })
     await settle()
     expect(failed).toHaveBeenCalledTimes(1)
-    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false })
-    expect(contents(bot).at(-1)).toBe('你好')
+    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false, isFinishGet: true, replyType: '01' })
+    expect(contents(bot).at(-1)).toBe('睡眠')
   })
 
   it('mode "ask" in a scene closes the scene first', async () => {
