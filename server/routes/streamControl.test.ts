@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PHONE, standIn, type StandIn } from '../test/harness'
 import { SOCKET_PATH } from './socket'
-import { cutText } from './streamControl'
+import { cutText, replyPaceOf } from './streamControl'
+import { standOf } from '../app'
 
 interface Ws {
   close(): void
@@ -62,5 +63,13 @@ describe('streamed reply control', () => {
     expect((await s.control('POST', 'socket/stream', { phone: PHONE, text: '你好', chunks: 0 })).status).toBe(400)
     expect((await s.control('POST', 'socket/stream', { phone: '13000000000', text: '你好', chunks: 1 })).status).toBe(400)
     ws.close()
+  })
+
+  it('sets the pace of the dialog\'s own replies until the next reset', async () => {
+    expect((await s.control('POST', 'socket/pace', { thinkingMs: 0, chunkMs: 1 })).json).toEqual({ pace: { thinkingMs: 0, chunkMs: 1 } })
+    expect(replyPaceOf(standOf(s.app).world)).toEqual({ thinkingMs: 0, chunkMs: 1 })
+    expect((await s.control('POST', 'socket/pace', { thinkingMs: -1, chunkMs: 1 })).status).toBe(400)
+    await s.control('POST', 'reset')
+    expect(replyPaceOf(standOf(s.app).world)).toBeUndefined()
   })
 })

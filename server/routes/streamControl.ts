@@ -2,10 +2,23 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MalformedBody } from '../core/body'
 import { checkBody, f } from '../core/schema'
 import type { Stand } from '../core/stand'
-import { findUserByPhone } from '../world/world'
+import { findUserByPhone, type World } from '../world/world'
 
 /** A reply is cut into at most this many chunks; more would only measure the control itself. */
 export const MAX_STREAM_CHUNKS = 100000
+
+/** Pause before the first packet of a streamed reply of the dialog, and between two packets. */
+export interface ReplyPace {
+  thinkingMs: number
+  chunkMs: number
+}
+
+const paces = new WeakMap<World, ReplyPace>()
+
+/** The pace a control set for the dialog's streamed replies in this world; undefined keeps their own. A reset forgets it. */
+export function replyPaceOf(world: World): ReplyPace | undefined {
+  return paces.get(world)
+}
 
 /** Cuts `text` into `count` pieces of nearly equal length, by code point, none empty. */
 export function cutText(text: string, count: number): string[] {
@@ -28,7 +41,8 @@ export function messagePacket(chunk: Record<string, unknown>): string {
  * Test control of streamed replies: `POST /__control/socket/stream` sends one reply to a user's
  * open companion sockets as `chunks` "MESSAGE" packets with rising index, all in one go (as fast
  * as the socket takes them), then the end packet. Benchmarks and browser tests use it to put a
- * reply of a known text and size on screen.
+ * reply of a known text and size on screen. `POST /__control/socket/pace` sets the pace of the
+ * replies the dialog streams on its own.
  */
 export function register(app: FastifyInstance, stand: Stand): void {
   const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error })
@@ -62,5 +76,15 @@ export function register(app: FastifyInstance, stand: Stand): void {
     packets.push(messagePacket({ ...base, index: chunks, status: '1', message: '', finishReason: 'stop' }))
     for (const packet of packets) for (const s of sockets) s.socket.send(packet)
     return { delivered: sockets.length, packets: packets.length, id }
+  })
+
+  // Long benchmarks run many turns: the dialog's own replies may come at once instead of at a reading pace.
+  app.post('/__control/socket/pace', async (request, reply) => {
+    if (request.body instanceof MalformedBody) return bad(reply, 'body is not JSON')
+    const r = checkBody({ thinkingMs: f.integer(), chunkMs: f.integer() }, request.body ?? {})
+    if (!r.ok) return bad(reply, r.msg)
+    if (r.value.thinkingMs < 0 || r.value.chunkMs < 0) return bad(reply, 'thinkingMs and chunkMs must not be negative')
+    paces.set(stand.world, { thinkingMs: r.value.thinkingMs, chunkMs: r.value.chunkMs })
+    return { pace: paces.get(stand.world) }
   })
 }

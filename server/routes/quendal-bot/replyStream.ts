@@ -1,6 +1,7 @@
 import type { Hosts } from '../../fixtures/hosts'
 import type { Stand } from '../../core/stand'
 import type { ReplyMode } from '../../world/dialogState'
+import { replyPaceOf } from '../streamControl'
 
 /** Pause between two packets of a streamed reply, and before the first one. */
 export const CHUNK_MS = 40
@@ -126,7 +127,8 @@ export function streamReply(stand: Stand, req: StreamRequest): void {
   const world = stand.world
   const packets = replyPackets(req)
   const timers = timersOf(stand)
-  const gap = req.chunkMs ?? CHUNK_MS
+  const pace = replyPaceOf(world)
+  const gap = req.chunkMs ?? pace?.chunkMs ?? CHUNK_MS
   let i = 0
   const sendNext = (): void => {
     if (stand.world !== world || i >= packets.length) return
@@ -147,5 +149,5 @@ export function streamReply(stand: Stand, req: StreamRequest): void {
     t.unref()
     timers.add(t)
   }
-  schedule(req.mode === 'late' ? LATE_MS : THINKING_MS)
+  schedule(req.mode === 'late' ? LATE_MS : (pace?.thinkingMs ?? THINKING_MS))
 }
