@@ -34,6 +34,8 @@ export interface DialogFlowDeps {
   /** Asks the input bar to close its tools panel. */
   closeInputTools: () => void
   selfDiagnosis: SelfDiagnosisPort
+  /** False once the conversation is gone: answers still on their way are dropped. */
+  isActive: () => boolean
 }
 
 export interface DialogFlow {
@@ -184,6 +186,7 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     if (!quiet) state.isLoading = true
     try {
       const raw = await send(payload)
+      if (!deps.isActive()) return
       const marker = handleAnswer(raw, resume)
       if (!quiet && owner === loadingOwner && !marker) state.isLoading = false
     } catch (e) {

@@ -462,6 +462,18 @@ describe('sessions', () => {
     expect(dialogRequests()).toHaveLength(1)
   })
 
+  it('an answer that arrives after the page was left is dropped', async () => {
+    let release: () => void = () => {}
+    dialogAnswers.push(() => new Promise((resolve) => (release = () => resolve(MARKER))))
+    const { bot, wrapper } = mountBot()
+    await settle()
+    wrapper.unmount()
+    release()
+    await settle()
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(bot.state.chatData).toEqual([])
+  })
+
   it('leaving the page closes the socket and writes a pending cache change', async () => {
     dialogAnswers.push(MARKER)
     const { bot, wrapper } = mountBot()

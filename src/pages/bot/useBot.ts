@@ -114,6 +114,7 @@ export function useBot(opts: UseBotOptions): BotController {
   let speakingTimer: ReturnType<typeof setTimeout> | null = null
   let botContentTimer: ReturnType<typeof setTimeout> | null = null
   let carrySceneClosed = false
+  let unmounted = false
 
   let screenBell: ScreenBellPort = noScreenBell()
   const prevTime = ref(Date.now())
@@ -162,6 +163,7 @@ export function useBot(opts: UseBotOptions): BotController {
     templateState,
     closeInputTools: () => inputBar?.onChangeShowTools(false),
     selfDiagnosis,
+    isActive: () => !unmounted,
   })
 
   /* ---------------------------------------------------------------- socket */
@@ -375,6 +377,7 @@ export function useBot(opts: UseBotOptions): BotController {
   if (useCurrentPage()) onShow(() => bus.emit('botPageShow'))
 
   onBeforeUnmount(() => {
+    unmounted = true
     closeSocket()
     chatList.dispose()
     if (botContentTimer !== null) clearTimeout(botContentTimer)
