@@ -84,12 +84,12 @@ test.describe('audio recorder with the fake microphone', () => {
     expect(end).toBe(mp3.length)
     expect(frames.length).toBeGreaterThan(20)
     for (const f of frames) expect([f.version, f.sampleRate, f.bitRate, f.mono]).toEqual([2, 16000, 96000, true])
-    // About the second it was held, and what the frames hold (the encoder adds under two frames).
+    // About the second it was held, and what the frames hold (the encoder adds under three frames).
     expect(file.duration).toBeGreaterThan(800)
     expect(file.duration).toBeLessThan(2500)
     const framed = (frames.length * 576 * 1000) / 16000
     expect(framed - file.duration).toBeGreaterThanOrEqual(0)
-    expect(framed - file.duration).toBeLessThan(150)
+    expect(framed - file.duration).toBeLessThan(110)
     // The microphone was heard: the level readings move with the sound.
     expect(levels.length).toBeGreaterThan(10)
     expect(Math.max(...levels)).toBeGreaterThan(0.3)

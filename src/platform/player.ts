@@ -218,13 +218,17 @@ export class WebPlayer implements PlayerService {
 
   private attach(el: MediaElement): void {
     const handlers: Record<string, () => void> = {
+      // The element's events arrive a task after the call that caused them, so one may be out of
+      // date when it comes (a play, then at once a stop): each is taken only while it is still
+      // true of the element, and only when it changes the state.
       play: () => {
+        if (el.paused || this.status === 'playing') return
         this.status = 'playing'
         this.emit('play')
       },
       pause: () => {
         // The pause that comes with the end, and the one of a stop, are not reported as pauses.
-        if (el.ended || this.status === 'stopped' || this.status === 'ended') return
+        if (!el.paused || el.ended || this.status === 'stopped' || this.status === 'paused') return
         this.status = 'paused'
         this.emit('pause')
       },

@@ -24,8 +24,8 @@ export class Resampler {
   /** Input samples not yet consumed; `buffer[0]` is input sample `base`. */
   private buffer = new Float32Array(0)
   private base = 0
-  /** Input time of the next output sample. */
-  private time = 0
+  /** Output samples made so far. */
+  private produced = 0
   private received = 0
 
   constructor(inRate: number, outRate: number) {
@@ -66,16 +66,22 @@ export class Resampler {
     return out
   }
 
-  /** Output samples whose kernel lies inside the input up to `available`, and before `limit`. */
+  /** Output samples whose kernel lies inside the input up to `available`, and (by index) before input sample `limit`. */
   private drain(available: number, limit = Infinity): Float32Array {
-    const count = Math.max(0, Math.ceil(Math.min(available - this.half, limit) / this.step - this.time / this.step))
-    const out = new Float32Array(count)
     const buf = this.buffer
     const base = this.base
     const half = this.half
     const table = this.table
-    for (let n = 0; n < count; n++) {
-      const t = this.time
+    const reach = available - half
+    // Output n lies at n × inRate / outRate: computed from n each time, so that no rounding
+    // piles up over a long recording, and compared with the limit in whole numbers.
+    const capacity = Math.max(0, Math.ceil((reach - this.timeOf(this.produced)) / this.step) + 1)
+    const out = new Float32Array(capacity)
+    let n = 0
+    for (; n < capacity; n++) {
+      const index = this.produced
+      const t = this.timeOf(index)
+      if (t >= reach || index * this.inRate >= limit * this.outRate) break
       const first = Math.max(Math.ceil(t - half), base)
       const last = Math.min(Math.floor(t + half), base + buf.length - 1)
       let sum = 0
@@ -86,15 +92,19 @@ export class Resampler {
         sum += buf[j - base] * (table[i] + (table[i + 1] - table[i]) * frac)
       }
       out[n] = sum
-      this.time += this.step
+      this.produced++
     }
     // Keep only what the next output's kernel can still reach.
-    const keepFrom = Math.max(base, Math.ceil(this.time - half))
+    const keepFrom = Math.max(base, Math.ceil(this.timeOf(this.produced) - half))
     if (keepFrom > base) {
       this.buffer = buf.slice(Math.min(keepFrom - base, buf.length))
       this.base = keepFrom
     }
-    return out
+    return n === capacity ? out : out.subarray(0, n)
+  }
+
+  private timeOf(index: number): number {
+    return (index * this.inRate) / this.outRate
   }
 
   private append(input: Float32Array): void {
