@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
+import { fakes } from '@/platform/fakes'
+import { endpointConfig } from '@/config/endpoint'
+import { useBotStore } from '@/store/modules/bot'
+import { useCommonStore } from '@/store/modules/common'
+import { freshSession, mountInConversation, ok } from '../testHarness'
+import { AI_SELF_EVALUATION_FACTORY, type AiSelfEvaluation, type CreateAiSelfEvaluation } from './aiSelfEvaluation'
+import BottomBar from './index.vue'
+import { placeholderFor } from './placeholder'
+import { highlightPieces } from './suggestions'
+
+describe('placeholderFor', () => {
+  const base = { channel: '08', panelOpen: false, diagnosisId: '', skipInput: false, focused: false }
+  it.each([
+    [{ channel: 'LMWL-LMX', panelOpen: true }, '请输入你的问题…'],
+    [{ panelOpen: true, diagnosisId: 'D1' }, '输入“我想测XXXX”进入筛查'],
+    [{ diagnosisId: 'D1', focused: true }, '我的表现或症状为…'],
+    [{ diagnosisId: 'D1', skipInput: true, focused: true }, '请输入你的诉求或困扰……'],
+    [{ focused: true }, '请输入你的诉求或困扰……'],
+    [{}, '如：我想测…/我最近感觉…'],
+  ])('%o', (over, expected) => {
+    expect(placeholderFor({ ...base, ...over })).toBe(expected)
+  })
+})
+
+describe('highlightPieces', () => {
+  it.each([
+    ['最近<b>睡不着</b>怎么办', '睡不着', [{ text: '最近', hit: false }, { text: '睡不着', hit: true }, { text: '怎么办', hit: false }]],
+    ['<b>焦虑</b>', '焦', [{ text: '焦虑', hit: false }]],
+    ['<b></b>失眠<script>', '', [{ text: '失眠<script>', hit: false }]],
+  ])('%s with %s', (hit, key, expected) => {
+    expect(highlightPieces(hit, key)).toEqual(expected)
+  })
+})
+
+describe('BottomBar', () => {
+  beforeEach(() => {
+    freshSession()
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const tools = [
+    { menuTitle: '心理测评', menuIcon: 'https://files/t1.svg', menuContent: 'ai-self-evaluation', status: '1' },
+    { menuTitle: '即时倾诉', menuIcon: 'https://files/t2.svg', menuContent: '/pages/elaborate/index', status: '1' },
+  ]
+
+  function mountBar(props: Record<string, unknown> = {}, provide: Record<string, unknown> = {}) {
+    return mountInConversation(BottomBar, { props: { tools, ...props }, global: { provide } })
+  }
+  const field = (w: ReturnType<typeof mountBar>['wrapper']) => w.find('input')
+
+  it('sends typed text and empties the field', async () => {
+    const { wrapper, ops } = mountBar()
+    await field(wrapper).setValue('最近总是失眠')
+    await wrapper.find('.bottom-bar__send').trigger('click')
+    await flushPromises()
+    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '最近总是失眠', showText: '最近总是失眠', replyType: '02' }, undefined)
+    expect((field(wrapper).element as HTMLInputElement).value).toBe('')
+  })
+
+  it('refuses to send while a reply streams, keeping the text', async () => {
+    const { wrapper, ops } = mountBar({ isLoading: true })
+    await field(wrapper).setValue('还在吗')
+    await field(wrapper).trigger('keydown', { key: 'Enter' })
+    expect(fakes().ui.lastToast()?.title).toBe('正在努力加载中~')
+    expect(ops.onSendUserInput).not.toHaveBeenCalled()
+    expect((field(wrapper).element as HTMLInputElement).value).toBe('还在吗')
+  })
+
+  it('puts the text back when the conversation refuses it', async () => {
+    const { wrapper, ops } = mountBar()
+    ops.onSendUserInput.mockResolvedValue(false)
+    await field(wrapper).setValue('你好')
+    await wrapper.find('.bottom-bar__send').trigger('click')
+    await flushPromises()
+    expect((field(wrapper).element as HTMLInputElement).value).toBe('你好')
+  })
+
+  it('an empty field sends nothing; the buttons follow the field', async () => {
+    const { wrapper, ops } = mountBar()
+    expect(wrapper.find('.bottom-bar__tools').text()).toBe('服务工具')
+    expect(wrapper.find('.bottom-bar__send').exists()).toBe(false)
+    await field(wrapper).setValue('   ')
+    await field(wrapper).trigger('keydown', { key: 'Enter' })
+    expect(ops.onSendUserInput).not.toHaveBeenCalled()
+    expect(wrapper.find('.bottom-bar__tools').exists()).toBe(false)
+  })
+
+  describe('suggestions', () => {
+    const answer = { sugList: [{ content: '最近睡不着怎么办', hitContent: '最近<b>睡不着</b>怎么办' }] }
+
+    it('asks once, 200 ms after the last keystroke, and sends a picked one', async () => {
+      fakes().http.on('/quendal-bot/chat/querySugListV2', ok(answer))
+      const { wrapper, ops } = mountBar()
+      await field(wrapper).setValue('睡')
+      await vi.advanceTimersByTimeAsync(150)
+      await field(wrapper).setValue('睡不着')
+      await vi.advanceTimersByTimeAsync(199)
+      expect(fakes().http.requests).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPromises()
+      expect(fakes().http.requests).toHaveLength(1)
+      expect(fakes().http.requests[0].data).toMatchObject({ content: '睡不着' })
+      expect(wrapper.find('.suggestion-list__hit').text()).toBe('睡不着')
+      await wrapper.find('.suggestion-list__item').trigger('click')
+      await flushPromises()
+      expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '最近睡不着怎么办', showText: '最近睡不着怎么办', replyType: '02' }, undefined)
+      expect((field(wrapper).element as HTMLInputElement).value).toBe('')
+      expect(wrapper.find('.suggestion-list').exists()).toBe(false)
+    })
+
+    it('a late answer after the field was cleared leaves the list empty', async () => {
+      let release!: () => void
+      fakes().http.on('/quendal-bot/chat/querySugListV2', () => new Promise((r) => (release = () => r(ok(answer)))))
+      const { wrapper } = mountBar()
+      await field(wrapper).setValue('睡不着')
+      await vi.advanceTimersByTimeAsync(200)
+      await field(wrapper).setValue('')
+      release()
+      await flushPromises()
+      expect(wrapper.find('.suggestion-list').exists()).toBe(false)
+    })
+
+    it('are not asked for when fuzzy search is off', async () => {
+      const { wrapper } = mountBar({ disableFuzzySearch: true })
+      await field(wrapper).setValue('睡不着')
+      await vi.advanceTimersByTimeAsync(500)
+      expect(fakes().http.requests).toHaveLength(0)
+    })
+  })
+
+  it('focus hides the tools and the guess-ask list; the keyboard lifts the bar', async () => {
+    const { wrapper, ops } = mountBar()
+    expect(wrapper.find('.tools-pager').exists()).toBe(true)
+    await field(wrapper).trigger('focus')
+    expect(wrapper.find('.tools-pager').exists()).toBe(false)
+    expect(wrapper.emitted('guessAskVisibleChange')).toEqual([[false]])
+    expect(ops.onToolsVisibleChange).toHaveBeenLastCalledWith(false)
+    expect(field(wrapper).attributes('placeholder')).toBe('请输入你的诉求或困扰……')
+    fakes().ui.keyboard(300)
+    await nextTick()
+    expect((wrapper.find('.bottom-bar__keyboard').element as HTMLElement).style.height).toBe('300px')
+    fakes().ui.keyboard(0)
+    await field(wrapper).trigger('blur')
+    await vi.advanceTimersByTimeAsync(0)
+    expect((wrapper.find('.bottom-bar__keyboard').element as HTMLElement).style.height).toBe('0px')
+  })
+
+  it('a tool needs a signed-in user; signed out the login page opens instead', async () => {
+    freshSession(false)
+    const start = vi.fn(async () => undefined)
+    const factory: CreateAiSelfEvaluation = () => ({ evaluationList: ref([]), showEvaluationPanels: ref(false), changeShowEvaluationPanels: vi.fn(), onAiSelfEvaluationTool: start })
+    const { wrapper } = mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: factory })
+    await wrapper.findAll('.tools-pager__tool')[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(60)
+    expect(start).not.toHaveBeenCalled()
+    expect(fakes().navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/bind' }])
+  })
+
+  it('with the evaluation panel open, typed text describes symptoms and the panel closes', async () => {
+    const panel = ref(true)
+    const evaluation: AiSelfEvaluation = {
+      evaluationList: ref([{ symptomName: '失眠' }]),
+      showEvaluationPanels: panel,
+      changeShowEvaluationPanels: (show) => (panel.value = show),
+      onAiSelfEvaluationTool: async () => undefined,
+    }
+    const { wrapper, ops } = mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: () => evaluation })
+    await vi.waitFor(() => expect(wrapper.find('.evaluation-panels').exists()).toBe(true))
+    expect(field(wrapper).attributes('placeholder')).toBe('输入“我想测XXXX”进入筛查')
+    expect(wrapper.find('.tools-pager').exists()).toBe(false)
+    await field(wrapper).setValue('我想测睡眠')
+    await wrapper.find('.bottom-bar__send').trigger('click')
+    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '我想测睡眠', showText: '我想测睡眠', replyType: '02' }, 'isGetDiagnosisDesc')
+    expect(panel.value).toBe(false)
+  })
+
+  it('runs the instant self-evaluation for the home entry and clears its flag 200 ms after', async () => {
+    const start = vi.fn(async () => undefined)
+    useBotStore().setIsEntryAiSelfEvaluation(true)
+    mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: (() => ({ evaluationList: ref([]), showEvaluationPanels: ref(false), changeShowEvaluationPanels: vi.fn(), onAiSelfEvaluationTool: start })) as CreateAiSelfEvaluation })
+    await flushPromises()
+    expect(start).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(useBotStore().isEntryAiSelfEvaluation).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(useBotStore().isEntryAiSelfEvaluation).toBe(false)
+  })
+
+  it.each([
+    ['3', true],
+    ['', true],
+    ['5', true],
+    ['2', false],
+  ] as const)('template %j offers the voice switch: %s', (type, shown) => {
+    useCommonStore().setTemplateType(type)
+    const { wrapper } = mountBar()
+    expect(wrapper.find('.bottom-bar__round').exists()).toBe(shown)
+  })
+
+  it('the regional channel asks for a question', () => {
+    endpointConfig.channel = 'LMWL-LMX'
+    const { wrapper } = mountBar()
+    expect(field(wrapper).attributes('placeholder')).toBe('请输入你的问题…')
+  })
+})

@@ -1,0 +1,55 @@
+import { inject, onBeforeUnmount, ref, type Ref } from 'vue'
+import { bus, createLogger } from '@/platform'
+import type { CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
+
+const logger = createLogger('pages/bot/components/BottomBar/aiSelfEvaluation')
+
+/** The instant self-evaluation, as the input bar uses it. */
+export interface AiSelfEvaluation {
+  evaluationList: Ref<CommonSymptom[]>
+  showEvaluationPanels: Ref<boolean>
+  changeShowEvaluationPanels(show: boolean): void
+  /** Starts the instant self-evaluation; settles when it has finished. */
+  onAiSelfEvaluationTool(): Promise<void>
+}
+
+export interface AiSelfEvaluationDeps {
+  setIsLoading: (flag: boolean) => void
+  onChangeShowTools: (visible: boolean) => void
+}
+
+export type CreateAiSelfEvaluation = (deps: AiSelfEvaluationDeps) => AiSelfEvaluation
+
+/** Under this name a conversation provides how its input bar creates the instant self-evaluation. */
+export const AI_SELF_EVALUATION_FACTORY = 'createAiSelfEvaluation'
+
+/**
+ * The panel state alone: it opens and closes on the app event "changeShowEvaluationPanels".
+ * Starting an evaluation needs the self-diagnosis, which a conversation supplies through
+ * AI_SELF_EVALUATION_FACTORY; without it the tool only hides the tools panel.
+ */
+export function panelOnlySelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
+  const evaluationList = ref<CommonSymptom[]>([])
+  const showEvaluationPanels = ref(false)
+  const onEvent = (show?: unknown): void => {
+    showEvaluationPanels.value = show === true
+  }
+  bus.on('changeShowEvaluationPanels', onEvent)
+  onBeforeUnmount(() => bus.off('changeShowEvaluationPanels', onEvent))
+  return {
+    evaluationList,
+    showEvaluationPanels,
+    changeShowEvaluationPanels(show) {
+      showEvaluationPanels.value = show
+    },
+    async onAiSelfEvaluationTool() {
+      deps.onChangeShowTools(false)
+      logger.log('no self-diagnosis in this conversation: the instant self-evaluation is not offered')
+    },
+  }
+}
+
+export function useAiSelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
+  const create = inject<CreateAiSelfEvaluation | null>(AI_SELF_EVALUATION_FACTORY, null)
+  return (create ?? panelOnlySelfEvaluation)(deps)
+}
