@@ -27,7 +27,8 @@ const SAYINGS = [
   '睡不好的时候，可以先试试把担心的事写下来，再告诉自己明天再想。',
   '有人陪着的时候，困难会显得小一些，我会一直陪着你。',
 ]
-const QUESTIONS = ['最近总是睡不好', '工作压力有点大', '心里有点闷', '不太想说话', '和家人吵架了', '有点焦虑']
+// Plain talk: none of these words opens one of the stand-in's scripted scenes (sleep, screening, stress, ...).
+const QUESTIONS = ['心里有点闷', '不太想说话', '和朋友闹别扭了', '今天一直在下雨', '最近有点累', '想找人聊聊']
 
 /** A companion text of at least `length` characters, sentences taking turns, each numbered so no two replies are alike. */
 export function replyText(length, seed = 0) {

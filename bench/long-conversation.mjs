@@ -4,7 +4,7 @@
 // must stay within 10 % of the heap after 100 turns: the chat list is bounded, and nothing else
 // may grow with the conversation.
 import { chromium } from '@playwright/test'
-import { benchPort, chromiumArgs, chromiumPath, startStandin } from './lib.mjs'
+import { benchPort, chromiumArgs, chromiumPath, control, startStandin } from './lib.mjs'
 import { cachedConversation, findInput, NotReady, openConversation, questionText } from './conversation.mjs'
 
 export const TURNS = Number(process.env.BENCH_TURNS ?? 1000)
@@ -73,6 +73,8 @@ export async function longConversation() {
   const server = await startStandin(benchPort(3), { STANDIN_TEST: '1' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
+    // The replies come at once rather than at a reading pace: what is measured is what stays behind.
+    await control(server.origin, 'socket/pace', { thinkingMs: 0, chunkMs: 0 })
     const { page, session, errors } = await openConversation(browser, server.origin, { tag: 'long' })
     await page.waitForTimeout(1000)
     const input = await findInput(page)
