@@ -1,0 +1,19 @@
+import { expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import LsDomVideo from './LsDomVideo.vue'
+
+it('plays again whenever it is paused, passes every report on and rebuilds for a new source', async () => {
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  const wrapper = mount(LsDomVideo, { props: { src: 'https://files/idle.mp4', autoplay: true, loop: true, muted: true, objectFit: 'cover' } })
+  const video = wrapper.find('video')
+  expect(video.attributes('id')).toMatch(/^dom-html-video_\d+$/)
+  expect(video.find('source').attributes()).toMatchObject({ src: 'https://files/idle.mp4', type: 'video/mp4' })
+  expect((video.element as HTMLVideoElement).style.objectFit).toBe('cover')
+  await video.trigger('pause')
+  expect(play).toHaveBeenCalledTimes(1)
+  await video.trigger('ended')
+  expect(wrapper.emitted()).toMatchObject({ pause: [[]], ended: [[]] })
+  const before = video.element
+  await wrapper.setProps({ src: 'https://files/speak.mp4' })
+  expect(wrapper.find('video').element).not.toBe(before)
+})
