@@ -55,6 +55,8 @@ export interface Device {
  */
 export async function preparedDevice(page: Page, device: Device): Promise<void> {
   await page.addInitScript((d: Device) => {
+    // Init scripts run in frames too: only the app's own window is the device.
+    if (window !== window.top) return
     if (sessionStorage.getItem('device-prepared')) return
     sessionStorage.setItem('device-prepared', '1')
     const record = (value: unknown) => JSON.stringify({ value, recordTime: Date.now() })
