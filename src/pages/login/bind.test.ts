@@ -271,6 +271,20 @@ describe('sign-in button', () => {
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` }])
   })
 
+  it.each([
+    ['a page of the app', '/pages/mine/order/index', { kind: 'redirectTo', url: '/pages/mine/order/index' }],
+    ['a script address, refused', 'javascript:alert(1)', { kind: 'switchTab', url: '/pages/home/index' }],
+    ['a page the app lacks, refused', '/pages/nope/index', { kind: 'switchTab', url: '/pages/home/index' }],
+  ])('with a redirectUrl of %s opens %j', async (_name, redirectUrl, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const page = await openBind({ redirectUrl: encodeURIComponent(redirectUrl) })
+    await page.fill('13800138000', '1', true)
+    await page.submit()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls).toEqual([expected])
+  })
+
   it('on a harwickLike channel with the first-visit guide due goes to the information collection', async () => {
     fakes().http.on(CHNL, ok({ harwickLike: true }))
     appGlobal.loginRedirectRoute = { path: '/pages/mine/index', query: {} }
@@ -293,6 +307,18 @@ describe('sign-in button', () => {
     await page.fill('13800138000', '1', true)
     await page.submit()
     await vi.advanceTimersByTimeAsync(2200)
+    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/index' }])
+  })
+
+  it('signed in but without the channel\'s answer, goes on to the launch route', async () => {
+    fakes().http.on(CHNL, fail('9500', '服务繁忙，请稍后再试'))
+    const page = await openBind()
+    await page.fill('13800138000', '1', true)
+    await page.submit()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toasts()).toEqual(['服务繁忙，请稍后再试'])
+    expect(calls(GUIDE)).toEqual([])
     expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/index' }])
   })
 

@@ -95,7 +95,12 @@ export function useSignIn(getRedirectUrl: () => string) {
           return
         }
         const { channel } = endpointConfig
-        const config = await getChnl({ chnlCode: channel, channel })
+        // Signed in by now: without the channel's answer the user goes on as on any channel,
+        // rather than staying on a sign-in page that no longer shows its form.
+        const config = await getChnl({ chnlCode: channel, channel }).catch((e: unknown) => {
+          logger.log('login-error', 'channel configuration unavailable, no guide check', e)
+          return null
+        })
         if (!alive()) return
         if (config?.harwickLike === true) {
           const guide = useGuideStore()
