@@ -143,7 +143,8 @@ interface Handlers {
  * Differences from a phone's recorder: the browser has no recording indicator of the app's to
  * hide (it shows its own, which a page cannot hide); a microphone that is taken away while
  * recording (unplugged, permission withdrawn) ends the recording as a stop would, with the file
- * of what was recorded until then.
+ * of what was recorded until then; a file's address stays valid while the app runs, as a
+ * phone's temporary file does.
  */
 export class WebRecorder implements RecorderService {
   private current: RecorderState = 'idle'

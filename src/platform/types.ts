@@ -324,7 +324,8 @@ export interface RecorderService {
   /**
    * Asks for the microphone when needed and starts recording. Resolves true once recording
    * runs (after onStart), false when it could not start (the reason went to onError) or a stop
-   * came first. Never rejects. While a recording is under way a second start does nothing.
+   * came first. Never rejects. While a recording is under way (or being finished) a second
+   * start does nothing and resolves whether recording runs.
    */
   start(options?: RecorderOptions): Promise<boolean>
   /**
