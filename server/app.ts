@@ -15,6 +15,9 @@ import * as harwickUser from './routes/harwick/user'
 import * as bappApp from './routes/quendal-bappserver/app'
 import * as botConfig from './routes/quendal-bot/config'
 import * as recommend from './routes/quendal-bot/recommend'
+import * as botChat from './routes/quendal-bot/chat'
+import * as botInfo from './routes/quendal-bot/bot'
+import * as whiteNoise from './routes/quendal-bappserver/whiteNoise'
 import * as botDialog from './routes/quendal-bot/dialog'
 import * as therapy from './routes/quendal-botserver/therapy'
 import * as estimate from './routes/quendal-facade-server/estimate'
@@ -187,7 +190,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend, botDialog, therapy, estimate]) {
+  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend, botDialog, therapy, estimate, botChat, botInfo, whiteNoise]) {
     routes.register(app, stand)
   }
   sso.register(app, stand)
