@@ -37,6 +37,8 @@ export const launchOptions = {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
+  // one results folder per test port, so parallel runs on one machine never clear each other's
+  outputDir: `test-results/${E2E_PORT}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
