@@ -61,7 +61,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build --outDir ${E2E_DIST} --emptyOutDir --logLevel warn && npx tsx server/main.ts`,
+      command: `npx vite build --bypass-lock --outDir ${E2E_DIST} --emptyOutDir --logLevel warn && npx tsx server/main.ts`,
       url: `http://127.0.0.1:${E2E_PORT}/`,
       env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE, STANDIN_APP_DIR: E2E_DIST },
       reuseExistingServer: !process.env.CI,
@@ -70,7 +70,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite --bypass-lock --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${HARNESS_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

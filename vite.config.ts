@@ -23,7 +23,7 @@ export default defineConfig({
     port: 5173,
     proxy: {
       // In development the stand-in answers the API on its own port.
-      '^/(quendal-|harwick|sso|files|__control|static-pages)': {
+      '^/(quendal-|harwick|sso|files|content|img|image|h5|__control)': {
         target: process.env.STANDIN_URL ?? 'http://127.0.0.1:8787',
         ws: true,
         changeOrigin: true,

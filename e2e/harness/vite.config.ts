@@ -8,5 +8,7 @@ export default mergeConfig(
   defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     server: { proxy: {} },
+    // its own optimiser cache, so it never waits on the app's build running beside it
+    cacheDir: fileURLToPath(new URL('../../node_modules/.vite-harness', import.meta.url)),
   }),
 )
