@@ -62,3 +62,10 @@ describe('getBotInfo', () => {
     expect(await s.journal('/quendal-bot/bot/getBotInfo')).toHaveLength(2)
   })
 })
+
+describe('scanned doctor codes', () => {
+  it('getDoctorInfo names the doctor and their channel', async () => {
+    const res = await s.post('/quendal-facade-server/user/getDoctorInfo', { doctorId: 'DR1000001' })
+    expect(res.appdata).toMatchObject({ callName: '陈思远', channel: 'HWK-XL01' })
+  })
+})
