@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, nextTick } from 'vue'
 import { PageContainer, type PageLoader } from './container'
 import ContainerView from './ContainerView.vue'
 import { createMemoryHistory } from './history'
-import { onHide, onLoad, onReady, onShow, onUnload, onBackPress, onReachBottom } from './lifecycle'
+import { onHide, onLoad, onReady, onShow, onUnload, onBackPress, onReachBottom, usePageTitle } from './lifecycle'
 import NotAvailable from './NotAvailable.vue'
 import type { PageMeta } from './types'
 
@@ -222,5 +222,34 @@ describe('page container', () => {
     container.setForeground(true)
     expect(app).toEqual(['launch pages/start/index', 'show', 'hide', 'show'])
     expect(log).toEqual(['start.hide', 'start.show'])
+  })
+})
+
+describe('page titles', () => {
+  it("a page's own title setter names that page even while another page is on top", async () => {
+    let setTitle: ((t: string) => void) | null = null
+    const Titled = defineComponent({
+      setup() {
+        setTitle = usePageTitle()
+        return () => h('div')
+      },
+    })
+    const history = createMemoryHistory()
+    const container = new PageContainer({
+      pages,
+      resolve: (route) =>
+        route === 'pages/start/index' ? () => Promise.resolve(Titled) : route === 'pages/a/index' ? () => Promise.resolve(Titled) : undefined,
+      missingPage: NotAvailable,
+      history,
+    })
+    createApp(ContainerView, { container }).mount(document.createElement('div'))
+    await container.open()
+    const start = setTitle!
+    await container.navigateTo('/pages/a/index')
+    start('小和')
+    expect(container.top()!.title).toBe('A')
+    container.setTitle('top')
+    await container.navigateBack()
+    expect(container.top()!.title).toBe('小和')
   })
 })

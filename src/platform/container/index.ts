@@ -29,6 +29,7 @@ export {
   onAppHide,
   usePageQuery,
   useCurrentPage,
+  usePageTitle,
   stopPullDownRefresh,
 } from './lifecycle'
 

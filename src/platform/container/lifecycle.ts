@@ -82,3 +82,15 @@ export function stopPullDownRefresh(): void {
   const top = active?.top()
   if (top && top.pullState === 'refreshing') top.pullState = 'idle'
 }
+
+/**
+ * Sets the navigation-bar title of the calling component's own page, whichever page is on top
+ * at the time (ui.setNavigationBarTitle always names the top page).
+ */
+export function usePageTitle(): (title: string) => void {
+  const page = inject(PAGE_KEY, null)
+  return (title) => {
+    if (page) page.title = title
+    else log.error('usePageTitle used outside a page')
+  }
+}
