@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { fakes } from '@/platform/fakes'
+import { endpointConfig } from '@/config/endpoint'
+import { freshSession, ok } from './components/testHarness'
+import Bot from './bot.vue'
+
+const homeConfig = (type: string) =>
+  JSON.stringify({
+    type,
+    bot: { psyDefaultName: '小Q', welcomeMessage: '嗨，我是小Q' },
+    botEnter: {},
+    serviceModule: { serviceDetails: [{ menuTitle: '即时倾诉', menuContent: '/pages/elaborate/index', status: '1' }] },
+    faqModule: { state: '1', name: '你可以问' },
+  })
+
+const step = (says: string[], replyType = '02', replys: { itemId: string; content: string }[] = []) => ({
+  chatId: 'c1',
+  endDialog: false,
+  nextRequestChat: null,
+  dialogs: [{ dialogId: 'd1', says: says.map((content, i) => ({ itemId: `s${i}-${content}`, render: '01', content })), replyType, replys }],
+})
+
+let answers: unknown[]
+let wrapper: VueWrapper | null = null
+
+function serve(type: string): void {
+  fakes().http.on('getHomeConfig', ok(homeConfig(type)))
+  fakes().http.on('getAllUnreadCount', ok({ isShow: false }))
+  fakes().http.on('recommend/faq', ok({ dialogs: [{ says: [{ param: { scenes: [{ title: '冥想真的有用吗？' }] } }] }] }))
+  fakes().http.on('dialog/get', () => ok(answers.shift() ?? step([])))
+}
+
+async function mountBot(type: string, channel = '08'): Promise<VueWrapper> {
+  endpointConfig.channel = channel
+  serve(type)
+  wrapper = mount(Bot, { attachTo: document.body })
+  await vi.advanceTimersByTimeAsync(10)
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  freshSession()
+  answers = [step(['你好，我是小Q。', '今天过得怎么样？'])]
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('conversation page', () => {
+  it('draws the greeting in the list with the input bar below', async () => {
+    const w = await mountBot('3')
+    expect(w.findAll('.render01').map((r) => r.text())).toEqual(['你好，我是小Q。', '今天过得怎么样？'])
+    expect(w.find('.bottom-bar').isVisible()).toBe(true)
+  })
+
+  it.each([
+    ['3', '08', false],
+    ['3', 'XX-01', true],
+    ['5', 'XX-01', false],
+  ])('template %s in channel %s: message icon %s', async (type, channel, shown) => {
+    const w = await mountBot(type, channel)
+    await vi.waitFor(() => expect(w.find('.message-entry').exists()).toBe(shown))
+  })
+
+  it('template 5: a top gap of 416 px for status bar 20 and window 1334, and the scan button', async () => {
+    fakes().system.info.statusBarHeight = 20
+    fakes().system.info.windowHeight = 1334
+    const w = await mountBot('5')
+    expect((w.find('.bot__gap').element as HTMLElement).style.height).toBe('416px')
+    expect(w.find('.bot__scan').exists()).toBe(true)
+  })
+
+  it('a choice step hides the input bar behind its widget; the next free-text step brings it back', async () => {
+    answers = [step(['你更想聊哪方面？'], '01', [{ itemId: 'r1', content: '睡眠' }, { itemId: 'r2', content: '情绪' }]), step(['好的，说说你的睡眠吧。'])]
+    const w = await mountBot('3')
+    expect(w.find('.bottom-bar').isVisible()).toBe(false)
+    await w.findAll('.radio-scene .tag')[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPromises()
+    expect(w.find('.radio-scene').exists()).toBe(false)
+    expect(w.find('.bottom-bar').isVisible()).toBe(true)
+    expect(w.find('.talk-row--right').text()).toBe('睡眠')
+  })
+
+  it('a tap in the content area offers the guess-ask trigger, whose tap opens the list', async () => {
+    const w = await mountBot('3')
+    const wrapClicks = vi.fn()
+    fakes().bus.on('botPageWrapClick', wrapClicks)
+    await w.find('.bot__talk').trigger('click')
+    expect(wrapClicks).toHaveBeenCalledTimes(1)
+    await w.find('.bot__trigger').trigger('click')
+    expect(w.find('.bot__trigger').exists()).toBe(false)
+    await vi.waitFor(() => expect(w.find('.guess-ask').exists()).toBe(true))
+  })
+})
