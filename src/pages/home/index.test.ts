@@ -128,6 +128,19 @@ describe('template choice', () => {
     expect(fakes().http.requests.filter((r) => r.url.includes(HOME_CONFIG))).toHaveLength(3)
   })
 
+  it('a page opened before start-up settled the channel waits for the channel', async () => {
+    endpointConfig.channel = ''
+    answerConfig({ type: '' })
+    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true } } })
+    p.open()
+    await settle()
+    expect(fakes().http.lastRequest(HOME_CONFIG)).toBeUndefined()
+    endpointConfig.channel = 'HWK-XL01'
+    await settle()
+    expect(fakes().http.lastRequest(HOME_CONFIG)!.data).toMatchObject({ channel: 'HWK-XL01', pageCode: 'home_page' })
+    expect(template1Drawn(p)).toBe(true)
+  })
+
   it('only the newest load counts when answers cross', async () => {
     let first: (v: FakeAnswer) => void = () => {}
     fakes().http.on(HOME_CONFIG, () => new Promise((r) => (first = r)))

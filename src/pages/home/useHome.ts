@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { createLogger } from '@/platform'
+import { endpointConfig } from '@/config/endpoint'
 import { getHomeConfig } from '@/api/quendal-facade-server/systemConfig'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
@@ -52,8 +53,8 @@ export interface HomeConfig {
 }
 
 /**
- * The home page's configuration: loaded when the page is created and again whenever the user
- * signs in or out, provided to every view below the page as "templateState". Only the newest
+ * The home page's configuration: loaded when the page is created (once the channel is known) and
+ * again whenever the user signs in or out, provided to every view below the page as "templateState". Only the newest
  * load is applied, so a quick sign-in and sign-out cannot leave the older answer in force.
  */
 export function useHomeConfig(): HomeConfig {
@@ -87,7 +88,20 @@ export function useHomeConfig(): HomeConfig {
   }
 
   provideTemplateState(templateState)
-  void load()
+  if (endpointConfig.channel) {
+    void load()
+  } else {
+    // Opened from its address before start-up settled the channel (a reload of the web app on
+    // this tab): the configuration belongs to the channel, so it waits for it.
+    const stop = watch(
+      () => endpointConfig.channel,
+      (channel) => {
+        if (!channel) return
+        stop()
+        void load()
+      },
+    )
+  }
   watch(
     () => user.isLogin,
     () => void load(),
