@@ -1,0 +1,50 @@
+import { onScopeDispose, ref } from 'vue'
+import { bus, createLogger } from '@/platform'
+import { getCommonDiseaseSymptom, immediatelySelfDiagnosis, type CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
+import type { AiSelfEvaluation, AiSelfEvaluationDeps } from './components/BottomBar/aiSelfEvaluation'
+
+const logger = createLogger('pages/bot/useAiSelfEvaluation')
+
+const named = (list: unknown): CommonSymptom[] =>
+  Array.isArray(list) ? list.filter((s): s is CommonSymptom => typeof s === 'object' && s !== null && typeof (s as CommonSymptom).symptomName === 'string' && (s as CommonSymptom).symptomName !== '') : []
+
+/**
+ * The instant self-evaluation of the input bar: a panel of common complaints to pick one from,
+ * which then goes to the self-diagnosis as the user's description.
+ */
+export function useAiSelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
+  const evaluationList = ref<CommonSymptom[]>([])
+  const showEvaluationPanels = ref(false)
+
+  const onEvent = (show?: unknown): void => {
+    showEvaluationPanels.value = show === true
+  }
+  bus.on('changeShowEvaluationPanels', onEvent)
+  onScopeDispose(() => bus.off('changeShowEvaluationPanels', onEvent))
+
+  return {
+    evaluationList,
+    showEvaluationPanels,
+    changeShowEvaluationPanels(show) {
+      showEvaluationPanels.value = show
+    },
+    async onAiSelfEvaluationTool() {
+      deps.onChangeShowTools(false)
+      // Only tells the server the tool was opened: the panel does not wait for it.
+      immediatelySelfDiagnosis().catch((e: unknown) => logger.error('immediatelySelfDiagnosis failed', e))
+      deps.setIsLoading(true)
+      let list: CommonSymptom[]
+      try {
+        list = named(await getCommonDiseaseSymptom())
+      } catch (e) {
+        logger.error('getCommonDiseaseSymptom failed', e)
+        return
+      } finally {
+        deps.setIsLoading(false)
+      }
+      if (list.length === 0) return
+      evaluationList.value = list
+      showEvaluationPanels.value = true
+    },
+  }
+}

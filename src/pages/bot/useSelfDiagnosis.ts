@@ -1,0 +1,221 @@
+import { inject, onScopeDispose, provide, readonly, ref, shallowRef, watch, type Ref } from 'vue'
+import { createLogger } from '@/platform'
+import {
+  closeSelfDiagnosis,
+  getCloseSelfDiagnosis,
+  selfDiagnosisDescription,
+  type SelfDiagnosisTips,
+} from '@/api/quendal-bot/selfDiagnosis'
+import { useUserStore } from '@/store/modules/user'
+import type { BotPortDeps } from './useBot'
+import type { SelfDiagnosisPort } from './dialogFlow'
+import { emptyDiseaseInfo, parseDiseaseList, parseTips, sayTip, type DiseaseInfoState } from './diagnosisRecords'
+import type { AnswerEntry } from './types'
+
+const logger = createLogger('pages/bot/useSelfDiagnosis')
+
+/** The symptom selection's first prompt waits this long after the diseases arrived. */
+export const INPUT_TIP_DELAY = 300
+
+/** Names under which the self-diagnosis offers itself to the conversation's views. */
+export const SelfDiagnosisKey = {
+  diagnosisId: 'diagnosisId',
+  setDiagnosisId: 'setDiagnosisId',
+  setShowSymptomSelect: 'setShowSymptomSelect',
+  diagnosisStatus: 'diagnosisStatus',
+  toggleDiagnosisStatus: 'toggleDiagnosisStatus',
+  contentVoiceState: 'contentVoiceState',
+  getSelfDiagnosisDescription: 'getSelfDiagnosisDescription',
+} as const
+
+export interface SelfDiagnosis {
+  /** The three-day pause as the server last reported it: "1" paused, "0" not. */
+  status: Readonly<Ref<string>>
+  diagnosisId: Readonly<Ref<string>>
+  showSymptomSelect: Readonly<Ref<boolean>>
+  diseaseInfo: Readonly<Ref<DiseaseInfoState>>
+  /** The pause confirmation is open; the dialog closes it itself. */
+  showDiagnosisDialog: Ref<boolean>
+  contentVoiceState: Readonly<Ref<SelfDiagnosisTips>>
+  getSelfDiagnosisDescription(entry: Pick<AnswerEntry, 'showText'>): Promise<void>
+  setDiagnosisId(id: string): void
+  setShowSymptomSelect(show: boolean): void
+  setDiseaseInfo(info: DiseaseInfoState): void
+  setContentVoiceState(tips: SelfDiagnosisTips): void
+  /** Opens the disease list's symptom selection and says its first prompt a moment later. */
+  openSymptomSelect(info: DiseaseInfoState, tips: SelfDiagnosisTips): void
+  toggleDiagnosisStatus(): Promise<void>
+  onDiagnosisDialogConfirm(): Promise<void>
+  closeSelfDiagnosisScene(): void
+}
+
+/**
+ * The self-diagnosis of one conversation: its id, the diseases to ask about, the run's texts and
+ * the three-day pause. Created once by the conversation, which hands it its chat-list operation,
+ * its loading setter and its newest-entry setter.
+ */
+export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
+  const user = useUserStore()
+  const status = ref('0')
+  const diagnosisId = ref('')
+  const showSymptomSelect = ref(false)
+  const diseaseInfo = shallowRef<DiseaseInfoState>(emptyDiseaseInfo())
+  const showDiagnosisDialog = ref(false)
+  const contentVoiceState = shallowRef<SelfDiagnosisTips>({})
+  let tipTimer: ReturnType<typeof setTimeout> | null = null
+
+  const markNewest = (): void => deps.setNewestIndex()
+
+  function openSymptomSelect(info: DiseaseInfoState, tips: SelfDiagnosisTips): void {
+    diseaseInfo.value = info
+    contentVoiceState.value = tips
+    showSymptomSelect.value = true
+    if (tipTimer !== null) clearTimeout(tipTimer)
+    tipTimer = setTimeout(() => {
+      tipTimer = null
+      sayTip(deps.pushChatData, markNewest, contentVoiceState.value, 'inputTip')
+    }, INPUT_TIP_DELAY)
+  }
+
+  async function getSelfDiagnosisDescription(entry: Pick<AnswerEntry, 'showText'>): Promise<void> {
+    deps.setIsLoading(true)
+    let answer: unknown
+    try {
+      answer = await selfDiagnosisDescription({ content: entry.showText ?? '', diagnosisId: diagnosisId.value })
+    } catch (e) {
+      logger.error('selfDiagnosisDescription failed', e)
+      return
+    } finally {
+      deps.setIsLoading(false)
+    }
+    const record = parseTips(answer)
+    const list = parseDiseaseList(record.diseaseInfoList)
+    if (list.length === 0) {
+      diagnosisId.value = ''
+      return
+    }
+    const id = typeof record.diagnosisId === 'string' ? record.diagnosisId : ''
+    openSymptomSelect({ diseaseInfoList: list, diagnosisId: id }, record)
+  }
+
+  async function readStatus(): Promise<void> {
+    try {
+      const answer = await getCloseSelfDiagnosis()
+      const next = answer?.status
+      if (typeof next === 'string' || typeof next === 'number') status.value = String(next)
+    } catch (e) {
+      logger.error('getCloseSelfDiagnosis failed', e)
+    }
+  }
+
+  async function switchPause(): Promise<void> {
+    try {
+      await closeSelfDiagnosis()
+    } catch (e) {
+      logger.error('closeSelfDiagnosis failed', e)
+    }
+    // Whatever happened, the tick shows what the server now says.
+    await readStatus()
+  }
+
+  watch(
+    () => user.isLogin,
+    (isLogin) => {
+      if (isLogin) void readStatus()
+    },
+    { immediate: true },
+  )
+
+  const sd: SelfDiagnosis = {
+    status: readonly(status),
+    diagnosisId: readonly(diagnosisId),
+    showSymptomSelect: readonly(showSymptomSelect),
+    diseaseInfo,
+    showDiagnosisDialog,
+    contentVoiceState,
+    getSelfDiagnosisDescription,
+    setDiagnosisId(id) {
+      diagnosisId.value = id
+    },
+    setShowSymptomSelect(show) {
+      showSymptomSelect.value = show
+    },
+    setDiseaseInfo(info) {
+      diseaseInfo.value = info
+    },
+    setContentVoiceState(tips) {
+      contentVoiceState.value = tips
+    },
+    openSymptomSelect,
+    async toggleDiagnosisStatus() {
+      if (status.value === '0') {
+        showDiagnosisDialog.value = true
+        return
+      }
+      await switchPause()
+    },
+    async onDiagnosisDialogConfirm() {
+      showDiagnosisDialog.value = false
+      await switchPause()
+    },
+    closeSelfDiagnosisScene() {
+      diagnosisId.value = ''
+      showSymptomSelect.value = false
+      sayTip(deps.pushChatData, markNewest, contentVoiceState.value, 'exitTip')
+    },
+  }
+  onScopeDispose(() => {
+    if (tipTimer !== null) clearTimeout(tipTimer)
+    tipTimer = null
+  })
+
+  provide(SelfDiagnosisKey.diagnosisId, sd.diagnosisId)
+  provide(SelfDiagnosisKey.setDiagnosisId, sd.setDiagnosisId)
+  provide(SelfDiagnosisKey.setShowSymptomSelect, sd.setShowSymptomSelect)
+  provide(SelfDiagnosisKey.diagnosisStatus, sd.status)
+  provide(SelfDiagnosisKey.toggleDiagnosisStatus, sd.toggleDiagnosisStatus)
+  provide(SelfDiagnosisKey.contentVoiceState, sd.contentVoiceState)
+  provide(SelfDiagnosisKey.getSelfDiagnosisDescription, sd.getSelfDiagnosisDescription)
+  return sd
+}
+
+/** What the conversation itself uses of the self-diagnosis. */
+export function selfDiagnosisPort(sd: SelfDiagnosis): SelfDiagnosisPort {
+  return {
+    diagnosisId: () => sd.diagnosisId.value,
+    showSymptomSelect: () => sd.showSymptomSelect.value,
+    getDiagnosisDesc: (entry) => sd.getSelfDiagnosisDescription(entry),
+    closeSelfDiagnosisScene: () => sd.closeSelfDiagnosisScene(),
+  }
+}
+
+/** What the views inside a conversation reach of its self-diagnosis. */
+export interface SelfDiagnosisInjection {
+  diagnosisId: Readonly<Ref<string>>
+  setDiagnosisId: (id: string) => void
+  setShowSymptomSelect: (show: boolean) => void
+  diagnosisStatus: Readonly<Ref<string>>
+  toggleDiagnosisStatus: () => Promise<void>
+  contentVoiceState: Readonly<Ref<SelfDiagnosisTips>>
+  getSelfDiagnosisDescription: (entry: Pick<AnswerEntry, 'showText'>) => Promise<void>
+}
+
+/**
+ * The self-diagnosis of the conversation around the caller. A view shown outside a conversation
+ * gets a stand-in that holds nothing and logs what it was asked to do.
+ */
+export function injectSelfDiagnosis(): SelfDiagnosisInjection {
+  const missing = (name: string) => () => {
+    logger.error(`${name} used outside a conversation`)
+    return Promise.resolve()
+  }
+  return {
+    diagnosisId: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisId, ref('')),
+    setDiagnosisId: inject(SelfDiagnosisKey.setDiagnosisId, missing('setDiagnosisId')),
+    setShowSymptomSelect: inject(SelfDiagnosisKey.setShowSymptomSelect, missing('setShowSymptomSelect')),
+    diagnosisStatus: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisStatus, ref('0')),
+    toggleDiagnosisStatus: inject(SelfDiagnosisKey.toggleDiagnosisStatus, missing('toggleDiagnosisStatus')),
+    contentVoiceState: inject<Readonly<Ref<SelfDiagnosisTips>>>(SelfDiagnosisKey.contentVoiceState, shallowRef({})),
+    getSelfDiagnosisDescription: inject(SelfDiagnosisKey.getSelfDiagnosisDescription, missing('getSelfDiagnosisDescription')),
+  }
+}
