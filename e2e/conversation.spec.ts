@@ -1,0 +1,136 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { atRoute, signedIn, standIn, top } from './app'
+
+const DIALOG = '/quendal-bot/dialog/get'
+/** The community channel: home template "5", whose AI tab hosts the conversation. */
+const CHANNEL = 'XLSQ-05'
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/conversation-${name}-${test.info().project.name}.png` })
+const bot = (page: Page) => top(page).locator('[data-testid=bot]')
+const field = (page: Page) => bot(page).locator('.bottom-bar__input')
+
+/** A new user of the channel, signed in, on the AI tab as they reach it: through the tab bar. */
+async function openAiTab(page: Page, request: APIRequestContext, name: string) {
+  const stand = standIn(page, request, name)
+  await stand.tag()
+  const user = await signedIn(page, request, { channel: CHANNEL })
+  await page.goto('/')
+  await atRoute(page, 'pages/home/index')
+  await top(page).getByRole('button', { name: 'AI' }).tap()
+  await atRoute(page, 'pages/ai/index')
+  // The task reminders in the greeting ask once for the visit records; a new user puts it off.
+  const later = page.getByRole('button', { name: '暂不上传' })
+  await later.tap()
+  await expect(later).toBeHidden()
+  return { stand, ...user }
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await field(page).tap()
+  await field(page).fill(text)
+  await bot(page).getByRole('button', { name: '发送' }).tap()
+}
+
+test.describe('the conversation', () => {
+  test('signed in on the AI tab, the companion greets a new user', async ({ page, request }) => {
+    const { stand } = await openAiTab(page, request, 'greeting')
+    const list = bot(page).locator('.talk-container')
+    await expect(list.locator('.render01').first()).toContainText('你好呀，我是小晴～很高兴见到你。')
+    await expect(list.locator('.render27__heading')).toHaveText('你可以问我')
+    const greeting = await stand.journal(DIALOG)
+    expect(greeting[0].body).toMatchObject({ chatFlag: true, supportWebSocket: true })
+    await expect(bot(page).locator('.bot__scan')).toBeVisible()
+    await page.waitForTimeout(800)
+    await shot(page, 'greeting')
+  })
+})
+
+test.describe('turns', () => {
+  test('a choice step, a multiple choice and the scene\'s cards; the picture viewer opens and closes on one tap', async ({ page, request }) => {
+    const { stand } = await openAiTab(page, request, 'choices')
+    await say(page, '最近总是失眠')
+    const reply = bot(page).locator('.bot-reply')
+    await expect(reply.locator('.radio-scene .tag')).toHaveText(['躺下很久才睡着', '半夜容易醒', '醒得太早', '都有一点'])
+    await expect(bot(page).locator('.bottom-bar')).toBeHidden()
+    await expect(bot(page).locator('.close-scene')).toHaveText('结束话题')
+    await page.waitForTimeout(600)
+    await shot(page, 'choice')
+
+    // The picture of the step opens full screen; one tap closes it.
+    const picture = bot(page).locator('.render-picture img').first()
+    await expect(picture).toBeVisible()
+    await picture.tap()
+    const viewer = page.locator('.thumbnail-viewer')
+    await expect(viewer).toHaveClass(/thumbnail-viewer--shown/)
+    await page.waitForTimeout(500)
+    await shot(page, 'viewer')
+    await viewer.tap()
+    await expect(viewer).toBeHidden()
+
+    await reply.getByRole('button', { name: '半夜容易醒' }).tap()
+    await expect(bot(page).locator('.talk-row--right').last()).toHaveText('半夜容易醒')
+    const multiple = reply.locator('.multiple-select, .bot-reply').first()
+    await multiple.getByText('白天没精神').tap()
+    await multiple.getByText('情绪低落').tap()
+    await multiple.getByRole('button', { name: /确定|确认|提交/ }).tap()
+    await expect(bot(page).locator('.render09__title')).toHaveText('七天睡眠训练营：跟着音频练习放松')
+    await expect(bot(page).locator('.render46__item')).toHaveCount(4)
+    const answers = (await stand.journal(DIALOG)).flatMap((e) => (e.body.result as { result: unknown; showText: string }[] | undefined) ?? [])
+    expect(answers.map((r) => r.showText)).toEqual(['最近总是失眠', '半夜容易醒', expect.stringContaining('白天没精神')])
+    await page.waitForTimeout(800)
+    await shot(page, 'cards')
+
+    // The link card opens its page in the in-app web page.
+    await bot(page).locator('.render09').tap()
+    await atRoute(page, 'pages/quendalWebView/index')
+    await page.goBack()
+    await atRoute(page, 'pages/ai/index')
+  })
+})
+
+test.describe('streamed replies', () => {
+  test('a free-text turn streams in beneath the pinned bubble; sending meanwhile is refused and the text kept', async ({ page, request }) => {
+    const { userId } = await openAiTab(page, request, 'stream')
+    // The reply arrives whole but never says it has ended: the input stays blocked.
+    await request.post('/__control/bot/reply', { data: { userId, mode: 'noEnd' } })
+    await say(page, '今天上班好累')
+    const reply = bot(page).locator('.talk-row--left .render01').last()
+    await expect(reply).toContainText('听起来你最近真的很累')
+    const bubble = bot(page).locator('.talk-row--right').last()
+    const list = await bot(page).locator('.talk-container').boundingBox()
+    const pinned = await bubble.boundingBox()
+    expect(Math.abs(pinned!.y - list!.y)).toBeLessThan(40)
+    await shot(page, 'streaming')
+
+    await say(page, '你还在吗')
+    await expect(page.locator('.van-toast')).toHaveText('正在努力加载中~')
+    await expect(field(page)).toHaveValue('你还在吗')
+  })
+
+  test('a dropped socket reconnects and the next turn streams again', async ({ page, request }) => {
+    const { userId } = await openAiTab(page, request, 'reconnect')
+    await request.post('/__control/socket/drop', { data: { userId } })
+    const sockets = async () => ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter((s) => s.userId === userId)
+    await expect.poll(sockets, { timeout: 8000 }).toHaveLength(1)
+    await say(page, '想找人说说话')
+    await expect(bot(page).locator('.talk-row--left .render01').last()).toContainText('我听到了：「想找人说说话」')
+  })
+})
+
+test.describe('coming back', () => {
+  test('leaving and coming back within 10 minutes restores the conversation', async ({ page, request }) => {
+    const { stand } = await openAiTab(page, request, 'restore')
+    await say(page, '有点睡不着')
+    await expect(bot(page).locator('.radio-scene')).toBeVisible()
+    // The app is closed and opened again, as a user comes back to it.
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await atRoute(page, 'pages/ai/index')
+    await expect(bot(page).locator('.talk-row--right')).toHaveText(['有点睡不着'])
+    await expect(bot(page).locator('.radio-scene .tag').first()).toHaveText('躺下很久才睡着')
+    const requests = await stand.journal(DIALOG)
+    expect(requests[requests.length - 1].body).toMatchObject({ chatFlag: false })
+  })
+})
