@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { Readable } from 'node:stream'
+import { createGzip } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { htmlPage } from '../assets/html'
 
 const NOT_BUILT_HTML = htmlPage(
@@ -9,6 +11,19 @@ const NOT_BUILT_HTML = htmlPage(
   `<div class="card"><h1>应用尚未构建</h1><p>请先在项目根目录运行 <code>npm run build</code>，再重新启动本服务（或直接运行 <code>npm start</code>，它会先构建再启动）。</p>
 <p class="muted">The app has not been built yet: run <code>npm run build</code>, then start the stand-in again.</p></div>`,
 )
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/
+
+/** Scripts, styles and pages go out gzipped to a browser that takes it, as any web server sends them. */
+async function gzipped(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (reply.statusCode !== 200 || !(payload instanceof Readable)) return payload
+  if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload
+  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+  reply.header('content-encoding', 'gzip')
+  reply.header('vary', 'accept-encoding')
+  reply.removeHeader('content-length')
+  return payload.pipe(createGzip())
+}
 
 /** The built app at "/" (hash routing: index.html and /assets/). Without a build, "/" says how to make one. */
 export async function register(app: FastifyInstance, dir: string): Promise<boolean> {
@@ -20,14 +35,18 @@ export async function register(app: FastifyInstance, dir: string): Promise<boole
     }
     return false
   }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    index: ['index.html'],
-    // Hashed assets may be cached for good; the page that names them must not be.
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
+  // The app's own files only: the hook lives in this plugin's scope.
+  await app.register(async (scope) => {
+    scope.addHook('onSend', gzipped)
+    await scope.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      // Hashed assets may be cached for good; the page that names them must not be.
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   })
   return true
 }

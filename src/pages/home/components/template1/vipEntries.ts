@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import { textOf } from '../../templateState'
 
 export type VipEntryKey = 'health-record' | 'manager' | 'report' | 'lecture' | 'follow-up' | 'relax'
 
@@ -32,4 +33,19 @@ export const VIP_EXPLANATIONS: Readonly<Record<'lecture' | 'follow-up', readonly
     '医护团队会持续关注您的健康档案，留意检查结果和健康数据中的异常情况。',
     '一旦发现异常，专属医护人员会主动与您联系，协助您安排后续的复查与就医。',
   ],
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * "yyyy-MM-dd" of the expiry the server gives ("2027-04-08 23:59:59", or a time in ms). Kept to
+ * these two forms so that the home tab carries no date library.
+ */
+export function formatExpiry(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const d = new Date(value)
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  }
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(textOf(value).trim())
+  return m ? `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3]))}` : ''
 }

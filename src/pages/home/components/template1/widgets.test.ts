@@ -15,6 +15,7 @@ import GuessAsk from './GuessAsk.vue'
 import SelfService from './SelfService.vue'
 import TaskReminder from './TaskReminder.vue'
 import VipService from './VipService.vue'
+import { formatExpiry } from './vipEntries'
 
 const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })
 const TASKS = '/quendal-facade-server/homeTask/globalHomeShowList'
@@ -345,6 +346,17 @@ describe('VipService', () => {
     await settle()
     expect(w.find('.vip-card').exists()).toBe(true)
     expect(entry(w, '专属管家').find('.vip-entry__count').text()).toBe('剩2次')
+  })
+
+  it.each([
+    ['2027-04-08 23:59:59', '2027-04-08'],
+    ['2027/4/8', '2027-04-08'],
+    [new Date(2027, 3, 8, 12).getTime(), '2027-04-08'],
+    ['', ''],
+    ['明天', ''],
+    [null, ''],
+  ])('the expiry %o reads %o', (value, text) => {
+    expect(formatExpiry(value)).toBe(text)
   })
 
   it('a first load that fails draws the block as for a non-member', async () => {
