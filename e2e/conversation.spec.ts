@@ -89,6 +89,30 @@ test.describe('turns', () => {
   })
 })
 
+test.describe('suggestions', () => {
+  test('typing offers questions with the typed words marked; picking one asks it', async ({ page, request }) => {
+    const stand = standIn(page, request, 'suggest')
+    await stand.tag()
+    // A channel whose home is not a companion template: its conversation page offers type-ahead.
+    await signedIn(page, request, { channel: 'JKQY-02' })
+    await page.goto('/#/pages/bot/index')
+    await atRoute(page, 'pages/bot/index')
+    await expect(bot(page).locator('.render27__heading')).toBeVisible()
+    await field(page).tap()
+    await field(page).pressSequentially('睡不着', { delay: 60 })
+    const first = bot(page).locator('.suggestion-list__item').first()
+    await expect(first).toHaveText('最近总是睡不着怎么办？')
+    await expect(first.locator('.suggestion-list__hit')).toHaveText('睡不着')
+    await shot(page, 'suggestions')
+    const asked = await stand.journal('/quendal-bot/chat/querySugListV2')
+    expect(asked.map((e) => e.body.content)).toEqual(['睡不着'])
+    await first.tap()
+    await expect(bot(page).locator('.talk-row--right').last()).toHaveText('最近总是睡不着怎么办？')
+    await expect(field(page)).toHaveValue('')
+    await expect(bot(page).locator('.suggestion-list')).toBeHidden()
+  })
+})
+
 test.describe('streamed replies', () => {
   test('a free-text turn streams in beneath the pinned bubble; sending meanwhile is refused and the text kept', async ({ page, request }) => {
     const { userId } = await openAiTab(page, request, 'stream')
