@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, inject, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { HttpRequest } from '@/platform'
+import { fakes } from '@/platform/fakes'
+import { useUserStore } from '@/store/modules/user'
+import { freshSession, lastBody, ok } from './components/testHarness'
+import type { ChatEntry } from './types'
+import { INPUT_TIP_DELAY, SelfDiagnosisKey, selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
+
+const DESCRIPTION = {
+  diagnosisId: 'DX-7',
+  diseaseInfoList: [
+    { disease: '焦虑状态', symptom: ['心慌', '坐立不安', ''] },
+    { disease: '', symptom: ['无名'] },
+    { disease: '睡眠障碍-入睡困难', symptom: ['入睡困难'] },
+  ],
+  inputTip: '请从下面选出符合你最近两周情况的表现。',
+  inputTipVoiceUrl: 'https://files/input.mp3',
+  exitTip: '好的，本次自评先到这里。',
+}
+
+let pushed: ChatEntry[]
+let deps: { pushChatData: ReturnType<typeof vi.fn>; setIsLoading: ReturnType<typeof vi.fn>; setNewestIndex: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper | null
+
+function create(): { sd: SelfDiagnosis; injected: () => Record<string, unknown> } {
+  let sd: SelfDiagnosis | null = null
+  const seen: Record<string, unknown> = {}
+  const Child = defineComponent({
+    setup() {
+      for (const key of Object.values(SelfDiagnosisKey)) seen[key] = inject(key)
+      return () => h('i')
+    },
+  })
+  wrapper = mount(
+    defineComponent({
+      setup() {
+        sd = useSelfDiagnosis(deps)
+        return () => h(Child)
+      },
+    }),
+  )
+  return { sd: sd!, injected: () => seen }
+}
+
+const calls = (part: string): HttpRequest[] => fakes().http.requests.filter((r) => r.url.includes(part))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  freshSession()
+  pushed = []
+  deps = { pushChatData: vi.fn((e: ChatEntry) => void pushed.push(e)), setIsLoading: vi.fn(), setNewestIndex: vi.fn() }
+  fakes().http.on('getCloseSelfDiagnosis', ok({ status: '0' }))
+  wrapper = null
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('the description', () => {
+  it('opens the symptom selection with the usable diseases and says inputTip 300 ms later', async () => {
+    fakes().http.on('selfDiagnosisDescription', ok(DESCRIPTION))
+    const { sd } = create()
+    sd.setDiagnosisId('DX-START')
+    const port = selfDiagnosisPort(sd)
+    await port.getDiagnosisDesc({ type: 'user', content: '我最近总是心慌', showText: '我最近总是心慌', replyType: '02' })
+    expect(lastBody('selfDiagnosisDescription')).toMatchObject({ content: '我最近总是心慌', diagnosisId: 'DX-START' })
+    expect(deps.setIsLoading.mock.calls).toEqual([[true], [false]])
+    expect(port.showSymptomSelect()).toBe(true)
+    expect(sd.diseaseInfo.value).toEqual({
+      diagnosisId: 'DX-7',
+      diseaseInfoList: [
+        { disease: '焦虑状态', symptom: ['心慌', '坐立不安'] },
+        { disease: '睡眠障碍-入睡困难', symptom: ['入睡困难'] },
+      ],
+    })
+    expect(sd.contentVoiceState.value.exitTip).toBe(DESCRIPTION.exitTip)
+    await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY - 1)
+    expect(pushed).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pushed).toMatchObject([{ type: 'bot', render: '01', content: DESCRIPTION.inputTip, voiceUrl: DESCRIPTION.inputTipVoiceUrl }])
+    expect(deps.setNewestIndex).toHaveBeenCalledWith()
+  })
+
+  it.each([
+    ['an empty list', { diagnosisId: 'DX-8', diseaseInfoList: [] }],
+    ['no list', { diagnosisId: 'DX-8' }],
+    ['no answer', null],
+  ])('%s clears the diagnosis id and says nothing', async (_, answer) => {
+    fakes().http.on('selfDiagnosisDescription', ok(answer))
+    const { sd } = create()
+    sd.setDiagnosisId('DX-START')
+    await sd.getSelfDiagnosisDescription({ showText: '头疼' })
+    await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY)
+    expect(sd.diagnosisId.value).toBe('')
+    expect(sd.showSymptomSelect.value).toBe(false)
+    expect(pushed).toEqual([])
+  })
+
+  it('a failed call leaves everything as it was', async () => {
+    fakes().http.on('selfDiagnosisDescription', { data: { code: '9999', msg: '服务繁忙', appdata: null } })
+    const { sd } = create()
+    sd.setDiagnosisId('DX-START')
+    await sd.getSelfDiagnosisDescription({ showText: '头疼' })
+    expect(sd.diagnosisId.value).toBe('DX-START')
+    expect(deps.setIsLoading.mock.calls).toEqual([[true], [false]])
+  })
+})
+
+describe('early exit', () => {
+  it('ends the run with exitTip and no server call; without a tip it says nothing', async () => {
+    fakes().http.on('selfDiagnosisDescription', ok(DESCRIPTION))
+    const { sd } = create()
+    sd.closeSelfDiagnosisScene()
+    expect(pushed).toEqual([])
+    await sd.getSelfDiagnosisDescription({ showText: '心慌' })
+    sd.setDiagnosisId('DX-7')
+    const before = fakes().http.requests.length
+    sd.closeSelfDiagnosisScene()
+    expect(sd.diagnosisId.value).toBe('')
+    expect(sd.showSymptomSelect.value).toBe(false)
+    expect(pushed.map((e) => e.content)).toEqual([DESCRIPTION.exitTip])
+    expect(fakes().http.requests.length).toBe(before)
+  })
+})
+
+describe('the three-day pause', () => {
+  it('reads the status at creation and whenever the user signs in', async () => {
+    fakes().http.on('getCloseSelfDiagnosis', ok({ status: '1' }))
+    const { sd } = create()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sd.status.value).toBe('1')
+    const user = useUserStore()
+    user.isLogin = false
+    await nextTick()
+    user.isLogin = true
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls('getCloseSelfDiagnosis')).toHaveLength(2)
+  })
+
+  it('asks before pausing, switches straight back when paused, and shows what the server then says', async () => {
+    let status = '0'
+    fakes().http.on('getCloseSelfDiagnosis', () => ok({ status }))
+    fakes().http.on('closeSelfDiagnosis', () => {
+      status = status === '0' ? '1' : '0'
+      return ok(null)
+    })
+    const { sd, injected } = create()
+    await vi.advanceTimersByTimeAsync(0)
+    await sd.toggleDiagnosisStatus()
+    expect(sd.showDiagnosisDialog.value).toBe(true)
+    expect(calls('/closeSelfDiagnosis')).toHaveLength(0)
+    await sd.onDiagnosisDialogConfirm()
+    expect(sd.showDiagnosisDialog.value).toBe(false)
+    expect(sd.status.value).toBe('1')
+    // The views read the same status.
+    expect((injected()[SelfDiagnosisKey.diagnosisStatus] as { value: string }).value).toBe('1')
+    await sd.toggleDiagnosisStatus()
+    expect(sd.showDiagnosisDialog.value).toBe(false)
+    expect(sd.status.value).toBe('0')
+    expect(calls('/closeSelfDiagnosis')).toHaveLength(2)
+  })
+})
