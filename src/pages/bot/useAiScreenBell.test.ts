@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import { createChatList } from './chatList'
 import { freshSession, lastBody, ok } from './components/testHarness'
 import { createStreamHandler } from './stream'
-import { BELL_GUIDE, SCREEN_BELL_CACHE_EXPIRY, useAiScreenBell, type AiScreenBell } from './useAiScreenBell'
+import { BELL_GUIDE, SCREEN_BELL_CACHE_EXPIRY, useAiScreenBell, type AiScreenBell, type AiScreenBellDeps } from './useAiScreenBell'
 
 const PACKET = {
   diagnosisId: 'DX-ASYNC-1',
@@ -19,8 +19,8 @@ const PACKET = {
 }
 
 let wrappers: VueWrapper[]
-let openSymptomSelect: ReturnType<typeof vi.fn>
-let setIsLoading: ReturnType<typeof vi.fn>
+let openSymptomSelect: Mock<AiScreenBellDeps['selfDiagnosis']['openSymptomSelect']>
+let setIsLoading: Mock<AiScreenBellDeps['setIsLoading']>
 
 function create(): { bell: AiScreenBell; restart: ReturnType<typeof vi.fn> } {
   let bell: AiScreenBell | null = null

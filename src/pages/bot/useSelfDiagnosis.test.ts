@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
@@ -6,6 +6,7 @@ import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import { freshSession, lastBody, ok } from './components/testHarness'
 import type { ChatEntry } from './types'
+import type { BotPortDeps } from './useBot'
 import { INPUT_TIP_DELAY, SelfDiagnosisKey, selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
 
 const DESCRIPTION = {
@@ -21,7 +22,7 @@ const DESCRIPTION = {
 }
 
 let pushed: ChatEntry[]
-let deps: { pushChatData: ReturnType<typeof vi.fn>; setIsLoading: ReturnType<typeof vi.fn>; setNewestIndex: ReturnType<typeof vi.fn> }
+let deps: { [K in keyof BotPortDeps]: Mock<BotPortDeps[K]> }
 let wrapper: VueWrapper | null
 
 function create(): { sd: SelfDiagnosis; injected: () => Record<string, unknown> } {
@@ -50,7 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   freshSession()
   pushed = []
-  deps = { pushChatData: vi.fn((e: ChatEntry) => void pushed.push(e)), setIsLoading: vi.fn(), setNewestIndex: vi.fn() }
+  deps = { pushChatData: vi.fn((e: ChatEntry) => void pushed.push(e)), setIsLoading: vi.fn<BotPortDeps['setIsLoading']>(), setNewestIndex: vi.fn<BotPortDeps['setNewestIndex']>() }
   fakes().http.on('getCloseSelfDiagnosis', ok({ status: '0' }))
   wrapper = null
 })

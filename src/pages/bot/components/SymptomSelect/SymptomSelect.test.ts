@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { useChannelStore } from '@/store/modules/channel'
@@ -7,7 +7,7 @@ import type { ChatEntry } from '../../types'
 import { SelfDiagnosisKey } from '../../useSelfDiagnosis'
 import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import SymptomSelectView from './index.vue'
-import { NONE_OF_THE_ABOVE, STEP_THROTTLE, throttleTrailing, useSymptomSelect, type SymptomSelect } from './symptomSelect'
+import { NONE_OF_THE_ABOVE, STEP_THROTTLE, throttleTrailing, useSymptomSelect, type SymptomSelect, type SymptomSelectDeps } from './symptomSelect'
 
 const TIPS = {
   content1: '这一项已经记下了，我们再看看另一种情况。',
@@ -21,14 +21,7 @@ const symptoms = (prefix: string, n: number): string[] => Array.from({ length: n
 
 let scope: EffectScope
 let pushed: ChatEntry[]
-let deps: {
-  pushChatData: ReturnType<typeof vi.fn>
-  setNewestIndex: ReturnType<typeof vi.fn>
-  setIsLoading: ReturnType<typeof vi.fn>
-  setDiagnosisId: ReturnType<typeof vi.fn>
-  setShowSymptomSelect: ReturnType<typeof vi.fn>
-  tips: () => typeof TIPS
-}
+let deps: { [K in Exclude<keyof SymptomSelectDeps, 'tips'>]: Mock<SymptomSelectDeps[K]> } & { tips: () => typeof TIPS }
 
 function start(diseases: DiseaseInfo[], diagnosisId = 'DX-1'): SymptomSelect {
   scope = effectScope()
@@ -58,10 +51,10 @@ beforeEach(() => {
   pushed = []
   deps = {
     pushChatData: vi.fn((e: ChatEntry) => void pushed.push(e)),
-    setNewestIndex: vi.fn(),
-    setIsLoading: vi.fn(),
-    setDiagnosisId: vi.fn(),
-    setShowSymptomSelect: vi.fn(),
+    setNewestIndex: vi.fn<SymptomSelectDeps['setNewestIndex']>(),
+    setIsLoading: vi.fn<SymptomSelectDeps['setIsLoading']>(),
+    setDiagnosisId: vi.fn<SymptomSelectDeps['setDiagnosisId']>(),
+    setShowSymptomSelect: vi.fn<SymptomSelectDeps['setShowSymptomSelect']>(),
     tips: () => TIPS,
   }
   fakes().http.on('submitSymptom', ok({ diagnosisId: 'RPT-9', scaleList: [{ module_id: 'PHQ-9', name: '抑郁筛查量表' }, { module_id: 'GAD-7' }] }))
