@@ -279,3 +279,14 @@ describe('push links', () => {
     expect(getPlain('msg_payload')).toBe('/pages/message-center/index')
   })
 })
+
+describe('title', () => {
+  it('template 1 names its own page after the companion, even when another page is on top', async () => {
+    answerConfig({ type: '', bot: { psyDefaultName: '小和' } })
+    const p = mountPage(HomePage, 'pages/home/index')
+    p.open()
+    await settle()
+    expect(p.page.title).toBe('小和')
+    expect(fakes().ui.titles).toEqual([])
+  })
+})
