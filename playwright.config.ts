@@ -21,6 +21,7 @@ export const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 18788)
 export const SMS_CODE = '123456'
 /** Each test server builds into its own folder, so that runs on different ports never share one. */
 const E2E_DIST = process.env.E2E_DIST ?? `.e2e-dist/${E2E_PORT}`
+const HARNESS_DIST = `${process.cwd()}/.e2e-dist/harness-${HARNESS_PORT}`
 
 export const launchOptions = {
   executablePath: chromiumPath(),
@@ -70,7 +71,8 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite --bypass-lock --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      // built, not the dev server: a dev server reloads the page when it first optimises a dependency
+      command: `npx vite build --bypass-lock --config e2e/harness/vite.config.ts --outDir ${HARNESS_DIST} --emptyOutDir --logLevel warn && npx vite preview --bypass-lock --config e2e/harness/vite.config.ts --outDir ${HARNESS_DIST} --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${HARNESS_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

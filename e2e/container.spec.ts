@@ -6,6 +6,11 @@ const harness = `http://127.0.0.1:${HARNESS_PORT}/`
 
 const top = (page: Page) => page.locator('.q-page:visible')
 const tap = (page: Page, cls: string) => top(page).locator('.' + cls).tap()
+/** Taps a navigating button and waits until `name` is the page on top. */
+async function go(page: Page, cls: string, name: string): Promise<void> {
+  await tap(page, cls)
+  await expect(top(page).locator('.name')).toHaveText(name)
+}
 const events = (page: Page) => page.evaluate(() => window.harness.events.splice(0))
 const stack = (page: Page) => top(page).locator('.stack')
 
@@ -15,13 +20,13 @@ test.describe('page container in the browser', () => {
     await expect(top(page).locator('.name')).toHaveText('one')
     expect(await events(page)).toEqual(['one.load', 'one.show', 'one.ready'])
     await tap(page, 'count')
-    await tap(page, 'to-a')
+    await go(page, 'to-a', 'a')
     await expect(top(page).locator('.name')).toHaveText('a')
     await expect(top(page).locator('.q-navbar__title')).toHaveText('A')
     expect(await events(page)).toEqual(['one.hide', 'a.load', 'a.show', 'a.ready'])
     await expect(page).toHaveURL(/#\/pages\/a\/index\?from=one$/)
-    await tap(page, 'to-b')
-    await tap(page, 'to-c')
+    await go(page, 'to-b', 'b')
+    await go(page, 'to-c', 'c')
     await expect(stack(page)).toHaveText('one,a,b,c')
     await events(page)
     await tap(page, 'back-2')
@@ -35,8 +40,8 @@ test.describe('page container in the browser', () => {
 
   test('redirectTo replaces, and is refused for a tab page', async ({ page }) => {
     await page.goto(harness)
-    await tap(page, 'to-a')
-    await tap(page, 'redirect-c')
+    await go(page, 'to-a', 'a')
+    await go(page, 'redirect-c', 'c')
     await expect(top(page).locator('.name')).toHaveText('c')
     await expect(stack(page)).toHaveText('one,c')
     await events(page)
@@ -48,16 +53,16 @@ test.describe('page container in the browser', () => {
   test('tab pages are created once and kept across switchTab; reLaunch closes all', async ({ page }) => {
     await page.goto(harness)
     await tap(page, 'count')
-    await tap(page, 'to-a')
-    await tap(page, 'tab-two')
+    await go(page, 'to-a', 'a')
+    await go(page, 'tab-two', 'two')
     await expect(top(page).locator('.name')).toHaveText('two')
     await expect(stack(page)).toHaveText('two')
-    await tap(page, 'tab-one')
+    await go(page, 'tab-one', 'one')
     await expect(top(page).locator('.count')).toHaveText('count 1')
     await events(page)
-    await tap(page, 'tab-two')
+    await go(page, 'tab-two', 'two')
     expect(await events(page)).toEqual(['one.hide', 'two.show'])
-    await tap(page, 'relaunch-b')
+    await go(page, 'relaunch-b', 'b')
     await expect(top(page).locator('.name')).toHaveText('b')
     await expect(stack(page)).toHaveText('b')
     expect(await events(page)).toEqual(['two.unload', 'one.unload', 'b.load', 'b.show', 'b.ready'])
@@ -66,7 +71,7 @@ test.describe('page container in the browser', () => {
 
   test('an unknown route is refused with nothing changed', async ({ page }) => {
     await page.goto(harness)
-    await tap(page, 'to-a')
+    await go(page, 'to-a', 'a')
     await events(page)
     await tap(page, 'to-unknown')
     await expect.poll(() => page.evaluate(() => window.harness.events.at(-1))).toMatch(/^refused:unknown route/)
@@ -86,8 +91,8 @@ test.describe('page container in the browser', () => {
   test("the browser's back goes back one page and leaves from the first", async ({ page }) => {
     await page.goto('about:blank')
     await page.goto(harness)
-    await tap(page, 'to-a')
-    await tap(page, 'to-b')
+    await go(page, 'to-a', 'a')
+    await go(page, 'to-b', 'b')
     await events(page)
     await page.goBack()
     await expect(top(page).locator('.name')).toHaveText('a')
@@ -108,7 +113,7 @@ test.describe('page container in the browser', () => {
 
   test('onReachBottom fires at the end of a scrolling page', async ({ page }) => {
     await page.goto(harness)
-    await tap(page, 'to-long')
+    await go(page, 'to-long', 'long')
     await events(page)
     await top(page).locator('.q-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => page.evaluate(() => window.harness.events.slice())).toContain('long.bottom')
