@@ -78,7 +78,15 @@ test.describe('turns', () => {
     await expect(bot(page).locator('.render46__item')).toHaveCount(4)
     const answers = (await stand.journal(DIALOG)).flatMap((e) => (e.body.result as { result: unknown; showText: string }[] | undefined) ?? [])
     expect(answers.map((r) => r.showText)).toEqual(['最近总是失眠', '半夜容易醒', expect.stringContaining('白天没精神')])
+    // The continuation's first entry follows the scene's cards: it is pinned to the top, and stays
+    // there while the pictures above it learn their size.
+    const next = bot(page).locator('.talk-row--left', { hasText: '睡眠的事我们慢慢来' })
+    await expect(next).toBeVisible()
     await page.waitForTimeout(800)
+    const list = await bot(page).locator('.talk-container').boundingBox()
+    expect(Math.abs((await next.boundingBox())!.y - list!.y)).toBeLessThan(40)
+    await bot(page).locator('.talk-container').evaluate((el) => el.scrollBy(0, -500))
+    await page.waitForTimeout(400)
     await shot(page, 'cards')
 
     // The link card opens its page in the in-app web page.

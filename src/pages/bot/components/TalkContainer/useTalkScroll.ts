@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { useResizeObserver } from '@vueuse/core'
+import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { ui } from '@/platform'
 import type { ChatEntry } from '../../types'
 
@@ -7,6 +7,12 @@ import type { ChatEntry } from '../../types'
 export const FIRST_FILL_DELAY = 500
 export const END_ID = 'last-item'
 export const rowId = (i: number): string => `msg-${i}`
+
+/**
+ * For this long after a pin the pinned row is held at the top while the rows above it settle
+ * (pictures learning their size), unless the user scrolls meanwhile.
+ */
+export const PIN_HOLD = 1500
 
 export type ScrollAction = { kind: 'end'; delay: number } | { kind: 'pin'; index: number } | null
 
@@ -39,6 +45,7 @@ export interface TalkScrollOptions {
 export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<number> } {
   const fillerHeight = ref(0)
   let pinned: number | null = null
+  let holdUntil = 0
   let endTimer: ReturnType<typeof setTimeout> | null = null
 
   const rect = (selector: string) => (opts.column.value ? ui.getRect(selector, opts.column.value) : null)
@@ -73,11 +80,24 @@ export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<numb
 
   async function pin(index: number): Promise<void> {
     pinned = index
+    holdUntil = Date.now() + PIN_HOLD
     if (!fitFiller()) return
     // The filler's new height must be laid out before the column can scroll that far.
     await nextTick()
     const top = offsetOf(`#${rowId(index)}`)
     if (top !== null) scrollTo(top)
+  }
+
+  function holdPinned(): void {
+    const column = opts.column.value
+    if (pinned === null || !column || Date.now() > holdUntil) return
+    const top = offsetOf(`#${rowId(pinned)}`)
+    if (top !== null && Math.abs(top - column.scrollTop) > 1) column.scrollTop = Math.max(0, top)
+  }
+
+  // A finger or a wheel on the list takes over from the pin.
+  const release = (): void => {
+    holdUntil = 0
   }
 
   function scrollToEnd(): void {
@@ -114,7 +134,10 @@ export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<numb
 
   useResizeObserver(opts.list, () => {
     fitFiller()
+    holdPinned()
   })
+  useEventListener(opts.column, 'touchstart', release, { passive: true })
+  useEventListener(opts.column, 'wheel', release, { passive: true })
 
   onBeforeUnmount(() => {
     if (endTimer !== null) clearTimeout(endTimer)
