@@ -1,0 +1,284 @@
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import { bus, createLogger, player, type AudioEvent, type AudioEventName } from '@/platform'
+import { onBeforeNavigate } from '@/utils/navigate'
+import { voiceFinishEvent, voiceNewItemEvent } from '../../stream'
+import { VOICE_END_FLAG, type ChatEntry } from '../../types'
+
+const logger = createLogger('pages/bot/components/PlayAudio')
+
+export const voiceStopEvent = (i: number): string => `chat_data_${i}_voice_stop`
+
+export interface PlayAudioInputs {
+  chatData: ChatEntry[]
+  newestIndex: number
+  /** The read-aloud switch. */
+  canPlay: boolean
+  /** Template 4: the segment to start from when the switch goes on; -1 none. */
+  segmentIndex: number
+  forbidPlay: boolean
+  dontReplayLast: boolean
+}
+
+export interface PlayAudioReports {
+  canPlayChange(on: boolean): void
+  startPlaying(index: number, segment: number): void
+  segmentEndPlay(segment: number): void
+  endPlay(index: number): void
+  setNewestIndex(index: number): void
+  /** The page's speaking state. */
+  setIsSpeaking(on: boolean): void
+}
+
+export interface PlayAudio {
+  speaking: Readonly<Ref<boolean>>
+  /** A tap on the read-aloud button. */
+  toggle(): void
+  /** Pauses the current audio. */
+  stopAudio(): void
+}
+
+type Finish = { kind: 'ended'; duration?: number } | { kind: 'superseded' }
+
+/** Whoever holds the app's one player now: an instance hears the player only while it is its own. */
+let holder: symbol | null = null
+
+/** The address to play of entry `i` at segment `k`, if it has one. */
+export function sourceOf(entry: ChatEntry | undefined, k: number): string | undefined {
+  if (!entry || entry.type !== 'bot' || entry.content === 'websocket' || !entry.voiceUrl) return undefined
+  if (typeof entry.voiceUrl === 'string') return entry.voiceUrl
+  return entry.voiceUrl[k]
+}
+
+function hasVoice(entry: ChatEntry | undefined): boolean {
+  if (!entry || entry.type !== 'bot' || entry.content === 'websocket' || !entry.voiceUrl) return false
+  return typeof entry.voiceUrl === 'string' ? entry.voiceUrl !== '' : entry.voiceUrl.length > 0
+}
+
+/**
+ * Read-aloud: follows the newest entry and plays its audio, segment after segment as a streamed
+ * reply brings them, then goes on with the next entry that has audio.
+ */
+export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioReports): PlayAudio {
+  const me = Symbol('PlayAudio')
+  const speaking = ref(false)
+  let switchOn = inputs().canPlay
+  let currentIndex = -1
+  /** The entry and segment the loaded audio belongs to. */
+  let audioIndex = -1
+  let audioSrc = ''
+  let currentSegment = -1
+  let lastFinished = -1
+  let paused = false
+  let blocked = false
+  let finishing: ((f: Finish) => void) | null = null
+  const waits = new Set<() => void>()
+  const listeners: Array<() => void> = []
+
+  const own = (e: AudioEvent): boolean => holder === me && e.src === audioSrc
+
+  function finish(f: Finish): void {
+    const done = finishing
+    finishing = null
+    done?.(f)
+  }
+
+  const handlers: Partial<Record<AudioEventName, (e: AudioEvent) => void>> = {
+    play: () => {
+      speaking.value = true
+      paused = false
+      reports.startPlaying(audioIndex, currentSegment)
+    },
+    timeupdate: () => {
+      speaking.value = true
+    },
+    pause: () => {
+      speaking.value = false
+      paused = true
+    },
+    stop: () => {
+      speaking.value = false
+      paused = false
+    },
+    ended: (e) => {
+      speaking.value = false
+      paused = false
+      finish({ kind: 'ended', duration: e.duration })
+    },
+    error: (e) => {
+      logger.log('an audio could not be played; reading goes on', e.error?.code ?? '')
+      speaking.value = false
+      paused = false
+      finish({ kind: 'ended' })
+    },
+    canplay: () => {
+      if (!blocked && switchOn) player.resume()
+    },
+  }
+  for (const [name, fn] of Object.entries(handlers) as [AudioEventName, (e: AudioEvent) => void][]) {
+    listeners.push(player.on(name, (e) => own(e) && fn(e)))
+  }
+
+  /** Plays one address to its end (or until something else takes the player). */
+  function playAddress(src: string, index: number, segment: number): Promise<Finish> {
+    finish({ kind: 'superseded' })
+    holder = me
+    audioIndex = index
+    currentSegment = segment
+    audioSrc = src
+    paused = false
+    speaking.value = false
+    const done = new Promise<Finish>((resolve) => {
+      finishing = resolve
+    })
+    player.load(src)
+    return done
+  }
+
+  /**
+   * The first of a new segment, a stop or the end of entry `i`'s audio; "cancel" when this
+   * player starts over or goes away.
+   */
+  function nextSegment(i: number): Promise<'new' | 'end' | 'cancel'> {
+    return new Promise((resolve) => {
+      const names = [voiceNewItemEvent(i), voiceStopEvent(i), voiceFinishEvent(i)]
+      const fns = names.map((_, n) => () => settle(n === 0 ? 'new' : 'end'))
+      const settle = (r: 'new' | 'end' | 'cancel'): void => {
+        names.forEach((name, n) => bus.off(name, fns[n]))
+        waits.delete(cancel)
+        resolve(r)
+      }
+      const cancel = (): void => settle('cancel')
+      names.forEach((name, n) => bus.on(name, fns[n]))
+      waits.add(cancel)
+    })
+  }
+
+  function cancelWaits(): void {
+    for (const cancel of [...waits]) cancel()
+  }
+
+  let run = 0
+  async function playEntry(i: number, from = 0): Promise<void> {
+    const mine = ++run
+    cancelWaits()
+    const entry = (): ChatEntry | undefined => inputs().chatData[i]
+    const voice = entry()?.voiceUrl
+    if (Array.isArray(voice)) {
+      let k = from
+      for (;;) {
+        const src = sourceOf(entry(), k)
+        if (src === undefined) {
+          // Not arrived yet.
+          const next = await nextSegment(i)
+          if (next === 'cancel' || mine !== run) return
+          if (next === 'end') break
+          continue
+        }
+        if (src === VOICE_END_FLAG) break
+        const f = await playAddress(src, i, k)
+        if (mine !== run || f.kind === 'superseded') return
+        reports.segmentEndPlay(k)
+        if (inputs().newestIndex > i) break
+        if (sourceOf(entry(), k + 1) !== undefined) {
+          k += 1
+          continue
+        }
+        // A newer entry giving this one up still ends it: its end is reported below.
+        const next = await nextSegment(i)
+        if (next === 'cancel') return
+        if (next === 'end') break
+        if (mine !== run) return
+        k += 1
+      }
+    } else {
+      const src = sourceOf(entry(), 0)
+      if (src === undefined) return
+      const f = await playAddress(src, i, 0)
+      if (mine !== run || f.kind === 'superseded') return
+    }
+    lastFinished = i
+    reports.endPlay(i)
+    if (currentIndex !== i) return
+    const list = inputs().chatData
+    for (let j = i + 1; j < list.length; j++) {
+      if (hasVoice(list[j])) {
+        reports.setNewestIndex(j)
+        return
+      }
+    }
+  }
+
+  function pauseAudio(): void {
+    if (holder === me) player.pause()
+  }
+
+  watch(
+    () => inputs().newestIndex,
+    (n) => {
+      if (n < 0) return
+      if (n >= 1) bus.emit(voiceStopEvent(n - 1))
+      currentIndex = n
+      if (switchOn) void playEntry(n)
+    },
+  )
+  watch(
+    () => inputs().canPlay,
+    (on) => {
+      switchOn = on
+    },
+  )
+  watch(speaking, (on) => reports.setIsSpeaking(on))
+
+  const onPauseBotSpeaking = (): void => {
+    if (speaking.value) pauseAudio()
+  }
+  const onBotPageShow = (): void => {
+    blocked = false
+  }
+  bus.on('pauseBotSpeaking', onPauseBotSpeaking)
+  bus.on('botPageShow', onBotPageShow)
+  const stopNavigationHook = onBeforeNavigate(() => {
+    blocked = true
+    if (speaking.value) pauseAudio()
+  })
+
+  onScopeDispose(() => {
+    blocked = true
+    run++
+    cancelWaits()
+    finish({ kind: 'superseded' })
+    for (const off of listeners) off()
+    bus.off('pauseBotSpeaking', onPauseBotSpeaking)
+    bus.off('botPageShow', onBotPageShow)
+    stopNavigationHook()
+    if (holder === me) {
+      player.destroy()
+      holder = null
+    }
+  })
+
+  return {
+    speaking,
+    toggle() {
+      const { segmentIndex, forbidPlay, dontReplayLast } = inputs()
+      if (switchOn) {
+        switchOn = false
+        reports.canPlayChange(false)
+        pauseAudio()
+        return
+      }
+      switchOn = true
+      reports.canPlayChange(true)
+      const givenSegment = segmentIndex >= 0
+      const otherAudio = holder !== me || audioIndex < 0 || audioIndex !== currentIndex || (givenSegment && segmentIndex !== currentSegment)
+      if (otherAudio) {
+        if (currentIndex >= 0 && !forbidPlay) void playEntry(currentIndex, givenSegment ? segmentIndex : 0)
+      } else if (paused) {
+        player.resume()
+      } else if (!(dontReplayLast && lastFinished === currentIndex)) {
+        void playEntry(currentIndex)
+      }
+    },
+    stopAudio: pauseAudio,
+  }
+}
