@@ -21,10 +21,31 @@ function later(run: () => Promise<void>): Promise<void> {
   })
 }
 
+const beforeNavigate = new Set<() => void>()
+
+/**
+ * Runs `cb` each time a page is about to be pushed or to replace the current one, before the
+ * delay: what plays on the current page stops before the next one shows. Answers how to stop.
+ */
+export function onBeforeNavigate(cb: () => void): () => void {
+  beforeNavigate.add(cb)
+  return () => beforeNavigate.delete(cb)
+}
+
+function announce(): void {
+  for (const cb of [...beforeNavigate]) cb()
+}
+
 /** Pushes a page. Settles when the navigation is done; rejects for an unknown route. */
-export const navigateTo = (url: string): Promise<void> => later(() => containerNavigateTo(url))
+export const navigateTo = (url: string): Promise<void> => {
+  announce()
+  return later(() => containerNavigateTo(url))
+}
 /** Replaces the top page; refused for tab pages. */
-export const redirectTo = (url: string): Promise<void> => later(() => containerRedirectTo(url))
+export const redirectTo = (url: string): Promise<void> => {
+  announce()
+  return later(() => containerRedirectTo(url))
+}
 export const navigateBack = (delta?: number): Promise<void> => later(() => containerNavigateBack(delta))
 /** Closes every page and opens `url`. */
 export const reLaunch = (url: string): Promise<void> => later(() => containerReLaunch(url))
