@@ -120,6 +120,9 @@ export function textOnScreen(page, text) {
   }, text)
 }
 
+/** Storage key of the user's conversation cache. */
+export const chatCacheKey = (userId) => `quendal:chatData_${CHANNEL}_${userId}`
+
 /** The cached conversation of the user, as the app last wrote it. */
 export function cachedConversation(page, userId) {
   return page.evaluate((key) => {
@@ -128,7 +131,41 @@ export function cachedConversation(page, userId) {
     } catch {
       return null
     }
-  }, `quendal:chatData_${CHANNEL}_${userId}`)
+  }, chatCacheKey(userId))
+}
+
+/**
+ * Follows the user's conversation cache from outside the page: the browser reports every write
+ * (DOMStorage events), so watching it runs no script in the page. `list()` is the last list
+ * written.
+ */
+export async function followCache(cdp, userId) {
+  const key = chatCacheKey(userId)
+  let list = null
+  const take = (e) => {
+    if (e.key !== key) return
+    try {
+      list = JSON.parse(e.newValue)?.value ?? null
+    } catch {
+      list = null
+    }
+  }
+  cdp.on('DOMStorage.domStorageItemAdded', take)
+  cdp.on('DOMStorage.domStorageItemUpdated', take)
+  cdp.on('DOMStorage.domStorageItemRemoved', (e) => {
+    if (e.key === key) list = null
+  })
+  await cdp.send('DOMStorage.enable')
+  return { list: () => list }
+}
+
+/** Where the question stands in a cached list: "none", "asked", or "answered" (a finished reply after it). */
+export function turnState(list, question) {
+  if (!Array.isArray(list)) return 'none'
+  let at = -1
+  for (let i = list.length - 1; i >= 0 && at < 0; i--) if (list[i]?.type === 'user' && list[i].showText === question) at = i
+  if (at < 0) return 'none'
+  return list.slice(at + 1).some((e) => e?.type === 'bot' && e.finished === true) ? 'answered' : 'asked'
 }
 
 /** Whether the page shows the placeholder of a page not built yet. */
@@ -173,7 +210,27 @@ export async function openConversation(browser, origin, { entries = [], tag = 'b
     const seen = await textOnScreen(page, lastText)
     if (seen.exactCount === 0) throw new NotReady(`the cached conversation (${entries.length} entries) is not shown after start-up`)
   }
-  return { context, page, session, errors }
+  await page.waitForTimeout(500)
+  const dismissed = await dismissDialogs(page)
+  return { context, page, session, errors, dismissed }
+}
+
+/**
+ * Closes the dialogs a user would close first (a prompt the task reminder raises, say) with
+ * their cancel button; answers the texts of the ones it closed.
+ */
+export async function dismissDialogs(page) {
+  const closed = []
+  for (let i = 0; i < 5; i++) {
+    const dialog = page.locator('[role="dialog"]:visible').first()
+    if (!(await dialog.count())) break
+    closed.push((await dialog.innerText()).split('\n')[0].slice(0, 40))
+    const cancel = dialog.locator('.q-dialog__btn--cancel, button').first()
+    if (!(await cancel.count())) break
+    await cancel.click({ timeout: 5000 })
+    await page.waitForTimeout(400)
+  }
+  return closed
 }
 
 /** Answers an input the user can type the question into, or null. */

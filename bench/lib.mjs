@@ -6,8 +6,9 @@ export const root = new URL('..', import.meta.url).pathname
 const bin = (name) => `${root}node_modules/.bin/${name}`
 
 export function build() {
-  // The manifest maps every page to its chunk, for the sizes of the lazy pages.
-  const r = spawnSync(bin('vite'), ['build', '--manifest'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  // The manifest maps every page to its chunk, for the sizes of the lazy pages. dist/ is this
+  // build's own (browser tests build elsewhere), so another Vite process need not hold it up.
+  const r = spawnSync(bin('vite'), ['build', '--manifest', '--bypass-lock'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   if (r.status !== 0) throw new Error('build failed')
 }
 

@@ -49,7 +49,8 @@ function streamingReport(f) {
     ok,
     lines: [
       `streaming: ${f.chunks} chunks (${f.characters} characters) into ${f.entriesBefore} entries, CPU ${f.cpuSlowdown}x slower: ` +
-        `first chunk to final text on screen ${num(f.firstChunkToTextMs, ' ms')}, ${f.longTasks} task(s) over ${MAX_TASK_MS} ms (longest ${f.maxTaskMs} ms), ` +
+        `first chunk to final text on screen ${num(f.firstChunkToTextMs, ' ms')}, ` +
+        `${f.longTasks === 0 ? 'no task' : `${f.longTasks} task(s), the longest ${f.maxTaskMs} ms,`} over ${MAX_TASK_MS} ms, ` +
         `text exact on screen ${f.textExactOnScreen ? 'yes' : 'NO'}, in the cache ${f.textExactInCache ? 'yes' : 'NO'} ` +
         `(budget: no task over ${MAX_TASK_MS} ms, exactly the server's text) ${ok ? 'ok' : 'FAILED'}`,
       ...misses.map((m) => `  ${m}`),
@@ -65,9 +66,15 @@ function longConversationReport(f) {
     ok,
     lines: [
       `long conversation: ${f.turns} turns in ${f.seconds} s; heap after collection ${num(f.heapAtBaselineMB, ' MB')} at turn ${f.baselineTurn}, ` +
-        `${num(f.heapAtEndMB, ' MB')} at turn ${f.turns} (${growth}; budget ≤ ${MAX_GROWTH * 100} %), DOM nodes ${num(f.domNodesAtBaseline)} → ${num(f.domNodesAtEnd)} ${ok ? 'ok' : 'FAILED'}`,
+        `${num(f.heapAtEndMB, ' MB')} at turn ${f.turns} (${growth}; budget ≤ ${MAX_GROWTH * 100} %), elements on the page ${num(f.elementsAtBaseline)} → ${num(f.elementsAtEnd)} ${ok ? 'ok' : 'FAILED'}`,
       `  heap by turn: ${f.samples.map((s) => `${s.turns}: ${s.heapMB} MB`).join(', ')}`,
       ...misses.map((m) => `  ${m}`),
+      ...(ok
+        ? []
+        : [
+            `  grew most (heap snapshots): ${f.grewMost.map((g) => `${g.kind} +${g.kB} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ')}`,
+            `  of V8's heap: compiled code ${f.codeGrowthKB >= 0 ? '+' : ''}${num(f.codeGrowthKB, ' KB')}; everything but compiled code ${f.growthWithoutCode === null ? '—' : `${Math.round(f.growthWithoutCode * 1000) / 10} %`}`,
+          ]),
     ],
   }
 }

@@ -22,7 +22,7 @@ export async function streaming() {
   const server = await startStandin(benchPort(2), { STANDIN_TEST: '1' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    const { page, session, errors } = await openConversation(browser, server.origin, { entries: seededEntries(ENTRIES, 'seed') })
+    const { page, session, errors, dismissed } = await openConversation(browser, server.origin, { entries: seededEntries(ENTRIES, 'seed') })
     // Let the start-up exchange settle before the reply comes in.
     await page.waitForTimeout(1000)
     const cdp = await page.context().newCDPSession(page)
@@ -67,6 +67,7 @@ export async function streaming() {
       longestPartialOnScreen: screen.partialLength,
       textExactInCache: reply.length === 1 && reply[0].content === text,
       replyFinishedInCache: reply.length === 1 && reply[0].finished === true,
+      dialogsClosed: dismissed,
       pageErrors: errors.slice(0, 5),
     }
     if (!arrived && screen.exactCount === 0) {
