@@ -19,6 +19,11 @@ import * as botChat from './routes/quendal-bot/chat'
 import * as botInfo from './routes/quendal-bot/bot'
 import * as whiteNoise from './routes/quendal-bappserver/whiteNoise'
 import * as botDialog from './routes/quendal-bot/dialog'
+import * as botApi from './routes/quendal-bot/api'
+import * as selfDiagnosis from './routes/quendal-bot/selfDiagnosis'
+import * as contentsApp from './routes/quendal-contents/app'
+import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
+import * as speech from './routes/speech'
 import * as therapy from './routes/quendal-botserver/therapy'
 import * as estimate from './routes/quendal-facade-server/estimate'
 import * as botControl from './routes/botControl'
@@ -190,10 +195,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend, botDialog, therapy, estimate, botChat, botInfo, whiteNoise]) {
+  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend, botDialog, therapy, estimate, botChat, botInfo, whiteNoise, botApi, selfDiagnosis, contentsApp]) {
     routes.register(app, stand)
   }
   sso.register(app, stand)
+  speech.register(app)
   files.register(app, stand)
   webpages.register(app, stand)
   webBridge.register(app, stand)
@@ -202,6 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) homeControl.register(app, stand)
   if (settings.testMode) streamControl.register(app, stand)
   if (settings.testMode) botControl.register(app, stand)
+  if (settings.testMode) selfDiagnosisControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

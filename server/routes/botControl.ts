@@ -4,7 +4,7 @@ import { checkBody, f } from '../core/schema'
 import type { Stand } from '../core/stand'
 import { REPLY_MODES, userDialogOf, type ReplyMode } from '../world/dialogState'
 import { findUserByPhone, type User, type World } from '../world/world'
-import { diagnosisPacket } from './quendal-bot/replyStream'
+import { screeningPacket } from './quendal-bot/screening'
 
 function userOf(world: World, userId?: string, phone?: string): User | undefined {
   if (userId !== undefined) return world.users.get(userId)
@@ -45,6 +45,6 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (!r.ok) return bad(reply, r.msg)
     const user = userOf(stand.world, r.value.userId, r.value.phone)
     if (!user) return bad(reply, 'no such user (give userId or phone)')
-    return { delivered: stand.sockets.push(JSON.stringify(diagnosisPacket()), user.userId) }
+    return { delivered: stand.sockets.push(JSON.stringify(screeningPacket(stand, user.userId)), user.userId) }
   })
 }

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { escapeHtml, htmlPage } from '../assets/html'
 import type { Stand } from '../core/stand'
-import { userForToken } from '../world/world'
+import { userForToken, type User } from '../world/world'
+import { reportPage, scalePage, type PageExtra } from './diagnosisPages'
 
 interface WebPage {
   paths: string[]
   title: string
   what: string
+  /** What the page shows for the route it was opened with. */
+  extra?: (stand: Stand, user: User | undefined) => PageExtra
 }
 
 /**
@@ -14,8 +17,8 @@ interface WebPage {
  * after "#" it was opened with, and whether the relay's session cookie signed the user in.
  */
 const PAGES: WebPage[] = [
-  { paths: ['/quendal-mp-webview/index.html', '/quendal-mp-webview/'], title: 'Quendal 服务页', what: '运营方的综合网页应用：医生消息、报告、疗法任务、患者选医生等。' },
-  { paths: ['/quendal-scale-web/index.html', '/quendal-scale-web/'], title: '心理量表', what: '运营方的量表与测评页面。' },
+  { paths: ['/quendal-mp-webview/index.html', '/quendal-mp-webview/'], title: 'Quendal 服务页', what: '运营方的综合网页应用：医生消息、报告、疗法任务、患者选医生等。', extra: reportPage },
+  { paths: ['/quendal-scale-web/index.html', '/quendal-scale-web/'], title: '心理量表', what: '运营方的量表与测评页面。', extra: scalePage },
   { paths: ['/quendal-h5thirdpay/pay/index.html'], title: '收银台', what: '运营方的支付页面。' },
   { paths: ['/quendal-contents-web/', '/quendal-contents-web/index.html'], title: '内容与咨询', what: '训练营、百科、咨询订单等内容页面。' },
   { paths: ['/quendal-meditation-web/', '/quendal-meditation-web/index.html'], title: '冥想放松', what: '冥想、白噪音与快速放松页面。' },
@@ -45,7 +48,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
 <p class="muted">这是本地模拟的运营方页面（${escapeHtml(path)}）。</p>
 <p>页面路由：<code id="route"></code></p>
 <p>${user ? `已登录：${escapeHtml(user.nickName)}` : '未登录'}</p></div>`
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(htmlPage(p.title, body, SHOW_ROUTE))
+        const extra = p.extra?.(stand, user)
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(htmlPage(p.title, body + (extra?.html ?? ''), SHOW_ROUTE + (extra?.script ?? '')))
       })
     }
   }

@@ -198,7 +198,7 @@ describe('streamed replies', () => {
     expect(chunks.map((x) => x.message).join('')).toBe(streamedReply('今天有点累', 'Quendal'))
     const audio = chunks.filter((x) => x.url)
     expect(audio.length).toBeGreaterThan(0)
-    expect(audio.every((x) => x.message === '' && x.url!.includes('/files/audio/tone.wav'))).toBe(true)
+    expect(audio.every((x) => x.message === '' && x.url!.includes('/files/audio/speech.wav?text='))).toBe(true)
     expect(chunks.at(-1)).toMatchObject({ finishReason: 'stop', message: '' })
     // Restored after the reply: nothing more to show.
     expect((await dialog({ chatFlag: false })).dialogs[0].says).toEqual([])
@@ -241,9 +241,9 @@ describe('streamed replies', () => {
     const c = await connect()
     await answer('d', '02', '随便聊聊', '随便聊聊')
     await until(() => c.frames.some((f) => f.includes('"DIAGNOSIS"')))
-    const last = JSON.parse(c.frames.at(-1)!) as { packetType: string; data: { fromUserId: string; msgContent: { diagnosisId: string } } }
+    const last = JSON.parse(c.frames.at(-1)!) as { packetType: string; data: { fromUserId: string; msgContent: { diagnosisVoList: Array<{ name: string }> } } }
     expect(last).toMatchObject({ packetType: 'DIAGNOSIS', data: { fromUserId: '1' } })
-    expect(last.data.msgContent.diagnosisId).toBeTruthy()
+    expect(last.data.msgContent.diagnosisVoList.length).toBeGreaterThan(0)
     c.ws.close()
   })
 

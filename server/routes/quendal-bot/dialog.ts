@@ -9,6 +9,7 @@ import type { Hosts } from '../../fixtures/hosts'
 import { dialogWorldOf, newChatId, userDialogOf, type UserDialog } from '../../world/dialogState'
 import type { User, World } from '../../world/world'
 import { streamReply, stopStreams } from './replyStream'
+import { pushScreeningLater, screeningAfterTurn } from './screening'
 
 /** A list field (the answer record of a turn). */
 const list = (): Field<unknown[]> => ({
@@ -65,13 +66,13 @@ function show(t: Turn, s: Step): Record<string, unknown> {
 }
 
 /** The socket marker; the reply itself follows on the user's companion sockets. */
-function streamed(t: Turn, said: string, hosts: Hosts, requestId?: string): Record<string, unknown> {
+function streamed(t: Turn, said: string, hosts: Hosts, requestId?: string, after?: string): Record<string, unknown> {
   const { d, user } = t
   d.currentChat ??= newChatId(user.userId, d)
   d.step = null
   const replyId = `reply-${user.userId}-${t.ctx.seq}`
   const name = t.ctx.name
-  streamReply(t.stand, { userId: user.userId, id: replyId, text: streamedReply(said, name), hosts, mode: d.replyModes.shift() ?? 'normal', requestId })
+  streamReply(t.stand, { userId: user.userId, id: replyId, text: streamedReply(said, name), hosts, mode: d.replyModes.shift() ?? 'normal', requestId, after })
   // A conversation restored after a streamed reply has nothing left to show: the empty step.
   d.lastAnswer = { chatId: d.currentChat, dialogs: [{ dialogId: `rest-${t.ctx.seq}`, says: [], replyType: '02', replys: [] }] }
   return {
@@ -103,8 +104,12 @@ function answerTurn(t: Turn, record: Record<string, unknown>, hosts: Hosts): Rec
   } else {
     next = stepForText(said)
   }
-  if (next) return show(t, step(next, ctx))
-  return streamed(t, typeof record.showText === 'string' && replyType === '01' ? record.showText : said, hosts)
+  const screening = replyType === '02' ? screeningAfterTurn(t.stand, t.user.userId, said) : null
+  if (next) {
+    if (screening) pushScreeningLater(t.stand, t.user.userId, screening)
+    return show(t, step(next, ctx))
+  }
+  return streamed(t, typeof record.showText === 'string' && replyType === '01' ? record.showText : said, hosts, undefined, screening ?? undefined)
 }
 
 export function register(app: FastifyInstance, stand: Stand): void {

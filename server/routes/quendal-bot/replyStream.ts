@@ -2,6 +2,8 @@ import type { Hosts } from '../../fixtures/hosts'
 import type { Stand } from '../../core/stand'
 import type { ReplyMode } from '../../world/dialogState'
 import { replyPaceOf } from '../streamControl'
+import { speechUrl } from '../speech'
+import { screeningPacket } from './screening'
 
 /** Pause between two packets of a streamed reply, and before the first one. */
 export const CHUNK_MS = 40
@@ -19,6 +21,8 @@ export interface StreamRequest {
   /** Template 4 echoes the request id of its turn. */
   requestId?: string
   chunkMs?: number
+  /** A frame sent after the reply's end (the screening of the turn). */
+  after?: string
 }
 
 type Outgoing = { chunk: Record<string, unknown> } | { raw: string } | { drop: true }
@@ -57,11 +61,15 @@ export function replyPackets(req: StreamRequest): Outgoing[] {
   const base: Record<string, unknown> = req.requestId === undefined ? { id: req.id } : { id: req.id, requestId: req.requestId }
   let index = 0
   const chunks: Record<string, unknown>[] = []
-  let segment = 0
+  let sentence = ''
   for (const message of pieces(req.text)) {
     chunks.push({ ...base, index: index++, status: '1', message })
-    // Each finished sentence has its audio segment.
-    if (/[。！？]$/.test(message)) chunks.push({ ...base, index: index++, status: '1', message: '', url: `${req.hosts.files}/audio/tone.wav?segment=${++segment}` })
+    sentence += message
+    // Each finished sentence has its audio segment, as long as the sentence.
+    if (/[。！？]$/.test(message)) {
+      chunks.push({ ...base, index: index++, status: '1', message: '', url: speechUrl(req.hosts, sentence) })
+      sentence = ''
+    }
   }
   const end = { ...base, index: index++, status: '1', message: '', finishReason: 'stop' }
   const out: Outgoing[] = []
@@ -98,25 +106,14 @@ export function replyPackets(req: StreamRequest): Outgoing[] {
       for (const c of chunks) out.push({ chunk: c })
       out.push({ chunk: end })
       if (req.mode === 'diagnosis') out.push({ raw: JSON.stringify(diagnosisPacket()) })
+      if (req.after) out.push({ raw: req.after })
       return out
   }
 }
 
 /** A screening result as the asynchronous screening pushes it. */
 export function diagnosisPacket() {
-  return {
-    packetType: 'DIAGNOSIS',
-    data: {
-      fromUserId: '1',
-      msgContent: {
-        diagnosisId: `DX-${Date.now().toString(36)}`,
-        diagnosisVoList: [
-          { diseaseName: '焦虑状态', probability: '0.62' },
-          { diseaseName: '睡眠障碍-入睡困难', probability: '0.48' },
-        ],
-      },
-    },
-  }
+  return screeningPacket()
 }
 
 /**
