@@ -34,6 +34,8 @@ export interface SelfDiagnosis {
   diagnosisId: Readonly<Ref<string>>
   showSymptomSelect: Readonly<Ref<boolean>>
   diseaseInfo: Readonly<Ref<DiseaseInfoState>>
+  /** Counts the disease lists: each one gets a symptom selection of its own. */
+  selectionNo: Readonly<Ref<number>>
   /** The pause confirmation is open; the dialog closes it itself. */
   showDiagnosisDialog: Ref<boolean>
   contentVoiceState: Readonly<Ref<SelfDiagnosisTips>>
@@ -60,6 +62,7 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
   const diagnosisId = ref('')
   const showSymptomSelect = ref(false)
   const diseaseInfo = shallowRef<DiseaseInfoState>(emptyDiseaseInfo())
+  const selectionNo = ref(0)
   const showDiagnosisDialog = ref(false)
   const contentVoiceState = shallowRef<SelfDiagnosisTips>({})
   let tipTimer: ReturnType<typeof setTimeout> | null = null
@@ -67,6 +70,7 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
   const markNewest = (): void => deps.setNewestIndex()
 
   function openSymptomSelect(info: DiseaseInfoState, tips: SelfDiagnosisTips): void {
+    selectionNo.value += 1
     diseaseInfo.value = info
     contentVoiceState.value = tips
     showSymptomSelect.value = true
@@ -131,6 +135,7 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
     diagnosisId: readonly(diagnosisId),
     showSymptomSelect: readonly(showSymptomSelect),
     diseaseInfo,
+    selectionNo: readonly(selectionNo),
     showDiagnosisDialog,
     contentVoiceState,
     getSelfDiagnosisDescription,
