@@ -24,6 +24,7 @@ describe('composition rules', () => {
     ['3', 'LMWL-LMX', false],
     ['3', '04abbot', false],
     ['3', 'XX-01', true],
+    ['3', '', false],
     ['5', 'XX-01', false],
   ] as const)('message entry in template %s, channel %s: %s', (type, channel, shown) => {
     expect(showsMessageEntry(type, channel)).toBe(shown)

@@ -10,8 +10,9 @@ export function isReplyAreaShown(s: { replyType: string; isFinishGet: boolean; s
 /** Channels whose template-3 conversation has no message icon. */
 export const NO_MESSAGE_ENTRY_CHANNELS: readonly string[] = ['LMWL-LMX', '08', '04abbot']
 
+/** Until start-up has settled the channel it is not known whether the icon belongs. */
 export function showsMessageEntry(type: TemplateType | null, channel: string): boolean {
-  return type === '3' && !NO_MESSAGE_ENTRY_CHANNELS.includes(channel)
+  return type === '3' && channel !== '' && !NO_MESSAGE_ENTRY_CHANNELS.includes(channel)
 }
 
 /**

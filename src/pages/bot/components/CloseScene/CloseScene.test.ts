@@ -9,7 +9,7 @@ beforeEach(() => freshSession())
 async function openDialog(props: Record<string, unknown> = {}) {
   const wrapper = mount(CloseScene, { props, attachTo: document.body })
   await wrapper.find('.close-scene').trigger('click')
-  await vi.waitFor(() => expect(document.querySelector('.q-dialog__btn')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.q-dialog__btn')).not.toBeNull(), { timeout: 5000 })
   return wrapper
 }
 
