@@ -42,7 +42,8 @@ export default defineConfig({
     {
       command: `npx vite build --bypass-lock --outDir ${E2E_DIST} --emptyOutDir --logLevel warn && npx tsx server/main.ts`,
       url: `http://127.0.0.1:${E2E_PORT}/`,
-      env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE, STANDIN_APP_DIR: E2E_DIST },
+      // The stand-in under the name localhost stands for an outside site the in-app web page may show.
+      env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE, STANDIN_APP_DIR: E2E_DIST, VITE_FRAME_HOSTS: `http://localhost:${E2E_PORT}` },
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
       stdout: 'ignore',

@@ -129,4 +129,5 @@ function servedFrom(): string {
   return origin === 'null' ? '' : origin
 }
 
-export const settings: Settings = resolveSettings(import.meta.env, servedFrom())
+// The build reads this module too (its Content-Security-Policy), where there is no import.meta.env.
+export const settings: Settings = resolveSettings(import.meta.env ?? {}, servedFrom())

@@ -1,4 +1,6 @@
 import { createScanError, type ScanResult } from './scanner'
+// A style sheet of the app's own, not a style element: the page's policy runs no inline style.
+import './scannerView.css'
 
 interface DetectedCode {
   rawValue: string
@@ -9,14 +11,6 @@ interface CodeDetector {
 type CodeDetectorClass = new (opts: { formats: string[] }) => CodeDetector
 
 const SCAN_INTERVAL = 200
-
-const STYLE = `
-.q-scanner{position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center}
-.q-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.q-scanner__frame{position:relative;width:62vw;height:62vw;max-width:420px;max-height:420px;border:2px solid rgba(255,255,255,.85);border-radius:16px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.q-scanner__tip{position:absolute;left:0;right:0;bottom:calc(env(safe-area-inset-bottom,0px) + 120px);text-align:center;color:#fff;font-size:14px}
-.q-scanner__close{position:absolute;left:50%;bottom:calc(env(safe-area-inset-bottom,0px) + 40px);transform:translateX(-50%);padding:10px 28px;border:0;border-radius:22px;background:rgba(255,255,255,.2);color:#fff;font-size:15px}
-`
 
 /** The camera view with a frame and a close button, until a code is read or the user closes it. */
 export async function openScannerView(media: MediaDevices): Promise<ScanResult> {
@@ -34,8 +28,6 @@ export async function openScannerView(media: MediaDevices): Promise<ScanResult> 
   const doc = globalThis.document
   const root = doc.createElement('div')
   root.className = 'q-scanner'
-  const style = doc.createElement('style')
-  style.textContent = STYLE
   const video = doc.createElement('video')
   video.setAttribute('playsinline', '')
   video.muted = true
@@ -49,7 +41,7 @@ export async function openScannerView(media: MediaDevices): Promise<ScanResult> 
   close.type = 'button'
   close.className = 'q-scanner__close'
   close.textContent = '取消'
-  root.append(style, video, frame, tip, close)
+  root.append(video, frame, tip, close)
   doc.body.appendChild(root)
 
   return new Promise<ScanResult>((resolve, reject) => {
