@@ -1,6 +1,6 @@
 // Shared by the benchmarks: the production build, the stand-in serving it, Debian's Chromium.
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
 
 export const root = new URL('..', import.meta.url).pathname
 const bin = (name) => `${root}node_modules/.bin/${name}`
@@ -12,27 +12,7 @@ export function build() {
   if (r.status !== 0) throw new Error('build failed')
 }
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p && existsSync(p)) return p
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH')
-}
-
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+export { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 
 /** Chromium refuses to run as root with its sandbox; Playwright adds this flag itself, other launchers do not. */
 export const sandboxArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : []
@@ -104,21 +84,33 @@ export const storageKey = (key) => `quendal:${key}`
 export const storageRecord = (value, express) => JSON.stringify(express === undefined ? { value, recordTime: Date.now() } : { value, recordTime: Date.now(), express })
 
 /**
- * Writes storage records of the app's origin from a page of that origin that runs no app code
- * (a control answer), so that the app finds them on its first start. `records` maps keys to
- * { value, express? }.
+ * Writes storage of the app's origin from a page of that origin that runs no app code (a
+ * control answer), so that the app finds it on its first start. `records` maps keys to
+ * { value, express? } (written as the app's records), `plain` keys to values stored as they are.
  */
-export async function seedStorage(context, origin, records) {
+export async function seedStorage(context, origin, records, plain = {}) {
   const page = await context.newPage()
   try {
     await page.goto(origin + '/__control/faults')
-    const entries = Object.entries(records).map(([key, r]) => [storageKey(key), storageRecord(r.value, r.express)])
+    const entries = [
+      ...Object.entries(records).map(([key, r]) => [storageKey(key), storageRecord(r.value, r.express)]),
+      ...Object.entries(plain).map(([key, value]) => [storageKey(key), JSON.stringify(value)]),
+    ]
     await page.evaluate((list) => {
       for (const [k, v] of list) localStorage.setItem(k, v)
     }, entries)
   } finally {
     await page.close()
   }
+}
+
+/**
+ * A returning user's signed-in session for the app's first start: the token, the build's
+ * environment name (stored data of another environment is cleared at start-up, the token with
+ * it) and the privacy terms agreed to.
+ */
+export function seedSession(context, origin, token) {
+  return seedStorage(context, origin, { env: { value: process.env.VITE_ENV_NAME || 'local' }, token: { value: token } }, { privacyStatus: true })
 }
 
 const resultsFile = `${root}bench/results.json`
@@ -133,12 +125,4 @@ export function record(name, figures) {
   }
   all[name] = { ...figures, at: new Date().toISOString() }
   writeFileSync(resultsFile, JSON.stringify(all, null, 2) + '\n')
-}
-
-/**
- * A signed-in session for the app's first start: the token, and the build's environment name
- * (stored data of another environment is cleared at start-up, the token with it).
- */
-export function seedSession(context, origin, token) {
-  return seedStorage(context, origin, { env: { value: process.env.VITE_ENV_NAME || 'local' }, token: { value: token } })
 }

@@ -5,13 +5,19 @@
 // on; a signed-in user is routed back to the tab the app was opened at. Each run is therefore a
 // cold open of the tab's address as a user (or a deep link) opens it, start-up included, and
 // the run checks that it ended on that tab.
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, throttling } from 'lighthouse/core/config/constants.js'
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js'
 import { chromium } from '@playwright/test'
 import { benchPort, chromiumArgs, chromiumPath, sandboxArgs, seedSession, signIn, startStandin } from './lib.mjs'
 
 export const MIN_SCORE = 90
+/** Runs per tab; the median one counts, as Lighthouse advises for scores that vary from run to run. */
+export const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 
 export const TABS = [
   { name: 'home', route: 'pages/home/index' },
@@ -37,7 +43,13 @@ function figures(lhr, route) {
   const score = lhr.categories.performance?.score
   const landed = lhr.finalDisplayedUrl ?? ''
   let problem = lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : null
-  if (!problem && score === null) problem = 'no performance score (a metric could not be measured)'
+  if (!problem && score === null) {
+    const failed = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+      .filter((id) => lhr.audits[id]?.scoreDisplayMode === 'error')
+      .map((id) => `${id}: ${lhr.audits[id].errorMessage}`)
+    // NO_LCP: the trace holds no largest-contentful-paint candidate, i.e. the page drew no text or picture that counts.
+    problem = `no performance score, Lighthouse could not measure ${failed.join('; ') || 'a metric'}`
+  }
   if (!problem && !landed.includes(`#/${route}`)) problem = `the run ended at ${landed}, not on ${route}`
   return {
     route,
@@ -54,8 +66,49 @@ function figures(lhr, route) {
       .filter(([, a]) => a.details?.overallSavingsMs > 0)
       .map(([id, a]) => ({ id, savingsMs: Math.round(a.details.overallSavingsMs), savingsKB: a.details.overallSavingsBytes ? Math.round(a.details.overallSavingsBytes / 1024) : undefined }))
       .sort((a, b) => b.savingsMs - a.savingsMs),
+    // The main thread's longest tasks during the load, with the script they are attributed to.
+    longestTasks: (lhr.audits['long-tasks']?.details?.items ?? [])
+      .slice(0, 3)
+      .map((t) => ({ script: String(t.url).replace(/^.*\/assets\//, ''), ms: Math.round(t.duration), atMs: Math.round(t.startTime) })),
+    requestChain: (() => {
+      const c = lhr.audits['critical-request-chains']?.details?.longestChain
+      return c ? { requests: c.length, ms: Math.round(c.duration), kB: Math.round(c.transferSize / 1024) } : null
+    })(),
     warnings: lhr.runWarnings ?? [],
     problem,
+  }
+}
+
+/** Lighthouse's median run; by score when a run lacks the metrics it picks by (one failed to measure). */
+function medianRun(lhrs) {
+  try {
+    return computeMedianRun(lhrs)
+  } catch {
+    const sorted = [...lhrs].sort((a, b) => (a.categories.performance?.score ?? -1) - (b.categories.performance?.score ?? -1))
+    return sorted[Math.floor((sorted.length - 1) / 2)]
+  }
+}
+
+/** The element of the last largest-contentful-paint entry of a load at 4x CPU slowdown, and when it was drawn. */
+async function lcpElement(context, url) {
+  const page = await context.newPage()
+  try {
+    await page.addInitScript(() => {
+      window.__lcp = null
+      new PerformanceObserver((list) => {
+        const e = list.getEntries().at(-1)
+        const el = e.element
+        const what = el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : `an element of ${e.size} px² already removed from the page`
+        window.__lcp = { element: what, text: (el?.textContent ?? '').slice(0, 30), url: e.url || undefined, atMs: Math.round(e.startTime) }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(1500)
+    return await page.evaluate(() => window.__lcp)
+  } finally {
+    await page.close()
   }
 }
 
@@ -85,11 +138,28 @@ export async function lighthouseRuns() {
 
     const runs = {}
     for (const tab of TABS) {
-      const result = await lighthouse(`${server.origin}/#/${tab.route}`, flags(chrome.port))
-      if (!result) throw new Error(`Lighthouse gave no result for ${tab.route}`)
-      runs[tab.name] = figures(result.lhr, tab.route)
+      const results = []
+      for (let i = 0; i < RUNS; i++) {
+        const result = await lighthouse(`${server.origin}/#/${tab.route}`, flags(chrome.port))
+        if (!result) throw new Error(`Lighthouse gave no result for ${tab.route}`)
+        results.push(result)
+      }
+      // Lighthouse's own choice of the run nearest the median (by FCP and time to interactive).
+      const chosen = results.find((r) => r.lhr === medianRun(results.map((r) => r.lhr))) ?? results[0]
+      runs[tab.name] = { ...figures(chosen.lhr, tab.route), scores: results.map((r) => figures(r.lhr, tab.route).score) }
+      // The whole report, for a closer look (open it in a Lighthouse viewer).
+      runs[tab.name].report = join(tmpdir(), `quendal-lighthouse-${tab.name}.json`)
+      writeFileSync(runs[tab.name].report, chosen.report)
     }
-    return { minScore: MIN_SCORE, preset: 'mobile, simulated slow 4G, 4x CPU', lighthouse: '12.2.3', runs }
+    // Lighthouse's own record of the LCP element needs trace events this Chromium no longer
+    // writes: the page's own observer names it instead, on a load with the same CPU slowdown.
+    const again = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    try {
+      for (const tab of TABS) runs[tab.name].lcpElement = await lcpElement(again.contexts()[0], `${server.origin}/#/${tab.route}`)
+    } finally {
+      await again.close()
+    }
+    return { minScore: MIN_SCORE, preset: 'mobile, simulated slow 4G, 4x CPU', lighthouse: '12.2.3', runsPerTab: RUNS, runs }
   } finally {
     chrome.kill()
     await server.stop()

@@ -29,15 +29,18 @@ function entrySizeReport(f) {
 
 function lighthouseReport(f) {
   let ok = true
-  const lines = [`lighthouse (${f.preset}; budget: score ≥ ${f.minScore}):`]
+  const lines = [`lighthouse (${f.preset}; median of ${f.runsPerTab} runs per tab; budget: score ≥ ${f.minScore}):`]
   for (const [name, r] of Object.entries(f.runs)) {
     const good = !r.problem && r.score !== null && r.score >= f.minScore
     ok &&= good
     lines.push(
-      `  ${pad(name, 5)} score ${num(r.score)}  LCP ${num(r.lcpMs, ' ms')}  TBT ${num(r.tbtMs, ' ms')}  CLS ${num(r.cls)}  (FCP ${num(r.fcpMs, ' ms')}) ${good ? 'ok' : r.problem ? `FAILED: ${r.problem}` : 'UNDER BUDGET'}`,
+      `  ${pad(name, 5)} score ${num(r.score)} (runs: ${r.scores.join(', ')})  LCP ${num(r.lcpMs, ' ms')}  TBT ${num(r.tbtMs, ' ms')}  CLS ${num(r.cls)}  (FCP ${num(r.fcpMs, ' ms')}) ${good ? 'ok' : r.problem ? `FAILED: ${r.problem}` : 'UNDER BUDGET'}`,
     )
     const top = r.opportunities.slice(0, 3).map((o) => `${o.id} ${o.savingsMs} ms`)
     if (top.length) lines.push(`        largest savings Lighthouse sees: ${top.join(', ')}`)
+    if (r.lcpElement) lines.push(`        LCP element: ${r.lcpElement.element} "${r.lcpElement.text}"${r.lcpElement.url ? ` ${r.lcpElement.url}` : ''} (drawn at ${r.lcpElement.atMs} ms unthrottled network, 4x CPU)`)
+    if (r.longestTasks.length) lines.push(`        longest tasks: ${r.longestTasks.map((t) => `${t.ms} ms in ${t.script} at ${t.atMs} ms`).join(', ')}`)
+    if (r.requestChain) lines.push(`        longest request chain: ${r.requestChain.requests} requests, ${r.requestChain.ms} ms, ${r.requestChain.kB} KB; report: ${r.report}`)
   }
   return { ok, lines }
 }
