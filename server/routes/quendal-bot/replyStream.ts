@@ -61,15 +61,10 @@ export function replyPackets(req: StreamRequest): Outgoing[] {
   const base: Record<string, unknown> = req.requestId === undefined ? { id: req.id } : { id: req.id, requestId: req.requestId }
   let index = 0
   const chunks: Record<string, unknown>[] = []
-  let sentence = ''
-  for (const message of pieces(req.text)) {
-    chunks.push({ ...base, index: index++, status: '1', message })
-    sentence += message
-    // Each finished sentence has its audio segment, as long as the sentence.
-    if (/[。！？]$/.test(message)) {
-      chunks.push({ ...base, index: index++, status: '1', message: '', url: speechUrl(req.hosts, sentence) })
-      sentence = ''
-    }
+  // Each finished sentence is followed by its audio segment, as long as the sentence.
+  for (const sentence of req.text.match(/[^。！？]+[。！？]*|[。！？]+/g) ?? []) {
+    for (const message of pieces(sentence)) chunks.push({ ...base, index: index++, status: '1', message })
+    if (/[。！？]$/.test(sentence)) chunks.push({ ...base, index: index++, status: '1', message: '', url: speechUrl(req.hosts, sentence) })
   }
   const end = { ...base, index: index++, status: '1', message: '', finishReason: 'stop' }
   const out: Outgoing[] = []

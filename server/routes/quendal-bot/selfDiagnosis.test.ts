@@ -3,6 +3,9 @@ import lame from '@breezystack/lamejs'
 import { ANXIETY, DEPRESSION, INSOMNIA, PANIC, RECOGNISED, TIPS } from '../../fixtures/selfDiagnosis'
 import { standIn, type StandIn } from '../../test/harness'
 import { SOCKET_PATH } from '../socket'
+import { streamedReply } from '../../fixtures/dialog'
+import { hostsFor } from '../../fixtures/hosts'
+import { replyPackets } from './replyStream'
 import { SCREEN_AFTER_STEP_MS } from './screening'
 
 // Spoken audio is measured here: tones, also on a machine that has espeak-ng.
@@ -191,6 +194,24 @@ describe('speech to text', () => {
 })
 
 describe('spoken audio', () => {
+  it('follows each sentence of a streamed reply with a segment of that sentence', () => {
+    const text = streamedReply('今天上班好累', '小晴')
+    const packets = replyPackets({ userId: 'u', id: 'r', text, hosts: hostsFor('http://h'), mode: 'normal' })
+    const said: string[] = []
+    let since = ''
+    for (const p of packets) {
+      if (!('chunk' in p)) continue
+      const c = p.chunk as { message: string; url?: string }
+      if (c.url) {
+        const sentence = decodeURIComponent(c.url.split('text=')[1])
+        expect(sentence).toBe(since)
+        said.push(sentence)
+        since = ''
+      } else since += c.message
+    }
+    expect(said).toEqual(['听起来你最近真的很累。', '小晴想先抱抱你。', '累的时候，不用逼自己马上振作起来，先允许自己休息一会儿。', '今天有没有哪个时刻，让你稍微放松了一点？'])
+  })
+
   it('is a WAV as long as its text, one syllable a character', async () => {
     const seconds = async (text: string) => {
       const res = await s.app.inject({ method: 'GET', url: `/files/audio/speech.wav?text=${encodeURIComponent(text)}` })
