@@ -41,7 +41,7 @@ async function settle(ms = 60): Promise<void> {
 }
 
 async function openHome(): Promise<MountedPage> {
-  const p = mountPage(HomePage, 'pages/home/index', {}, { attachTo: document.body, global: { stubs: { Template1: true } } })
+  const p = mountPage(HomePage, 'pages/home/index', {}, { attachTo: document.body, global: { stubs: { Template1: true, Template3: true } } })
   p.open()
   await settle()
   return p
@@ -131,7 +131,7 @@ describe('template choice', () => {
   it('a page opened before start-up settled the channel waits for the channel', async () => {
     endpointConfig.channel = ''
     answerConfig({ type: '' })
-    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true } } })
+    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
     p.open()
     await settle()
     expect(fakes().http.lastRequest(HOME_CONFIG)).toBeUndefined()
@@ -144,7 +144,7 @@ describe('template choice', () => {
   it('only the newest load counts when answers cross', async () => {
     let first: (v: FakeAnswer) => void = () => {}
     fakes().http.on(HOME_CONFIG, () => new Promise((r) => (first = r)))
-    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true } } })
+    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
     p.open()
     answerConfig({ type: '' })
     useUserStore().isLogin = true

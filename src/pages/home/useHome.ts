@@ -9,10 +9,11 @@ import { isRecord, provideTemplateState, type TemplateState } from './templateSt
 const logger = createLogger('pages/home/index')
 
 /** Which view the page draws for a template type; the others arrive with their own views. */
-export type HomeView = 'template1' | 'none'
+export type HomeView = 'template1' | 'companion' | 'none'
 
 export function viewFor(type: string): HomeView {
-  return type === '' ? 'template1' : 'none'
+  if (type === '') return 'template1'
+  return type === '3' || type === '4' ? 'companion' : 'none'
 }
 
 /** The companion templates draw the conversation over the whole tab, bar included. */
