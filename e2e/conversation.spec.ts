@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { atRoute, signedIn, standIn, top } from './app'
+import { atRoute, preparedDevice, signedIn, standIn, top } from './app'
 
 const DIALOG = '/quendal-bot/dialog/get'
 /** The community channel: home template "5", whose AI tab hosts the conversation. */
@@ -164,5 +164,44 @@ test.describe('coming back', () => {
     await expect(bot(page).locator('.radio-scene .tag').first()).toHaveText('躺下很久才睡着')
     const requests = await stand.journal(DIALOG)
     expect(requests[requests.length - 1].body).toMatchObject({ chatFlag: false })
+  })
+})
+
+test.describe('home template "3"', () => {
+  test('the conversation is the home page: a visitor is welcomed; signed in, the guess-ask list asks a question', async ({ page, request }) => {
+    const stand = standIn(page, request, 'home3')
+    await stand.tag()
+    await preparedDevice(page, { channel: '08', privacyAgreed: true })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await expect(bot(page).locator('.talk-container__welcome')).toHaveText('嗨，我是Quendal。登录后就可以和我聊天啦，开心的、烦心的，都可以告诉我。')
+    // Channel "08" has no message icon; the tab bar sits under the input bar.
+    await expect(bot(page).locator('.message-entry')).toHaveCount(0)
+    await expect(bot(page).locator('.bottom-bar .tab-bar')).toBeVisible()
+    await shot(page, 'home3-visitor')
+    // The field asks a visitor to sign in first.
+    await bot(page).locator('.bottom-bar__cover').tap()
+    await atRoute(page, 'pages/login/bind')
+  })
+
+  test('a tap in the conversation offers "你可以问我"; its list sends the question', async ({ page, request }) => {
+    const stand = standIn(page, request, 'home3-ask')
+    await stand.tag()
+    await signedIn(page, request, { channel: '08' })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    const later = page.getByRole('button', { name: '暂不上传' })
+    await later.tap()
+    await expect(bot(page).locator('.render27__heading')).toBeVisible()
+    await bot(page).locator('.tools-pager').waitFor()
+    await bot(page).locator('.bot__gap').tap()
+    await bot(page).getByRole('button', { name: '你可以问我' }).tap()
+    const list = bot(page).locator('.guess-ask')
+    await expect(list.locator('.guess-ask__item').first()).toBeVisible()
+    await shot(page, 'guess-ask')
+    const question = (await list.locator('.guess-ask__title').first().textContent())!.trim()
+    await list.locator('.guess-ask__item').first().tap()
+    await expect(bot(page).locator('.talk-row--right').last()).toHaveText(question)
+    await expect(list).toBeHidden()
   })
 })
