@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -8,6 +8,7 @@ import { useCommonStore } from '@/store/modules/common'
 import { freshSession, mountInConversation, ok } from '../testHarness'
 import { AI_SELF_EVALUATION_FACTORY, type AiSelfEvaluation, type CreateAiSelfEvaluation } from './aiSelfEvaluation'
 import BottomBar from './index.vue'
+import ToolsPager from './ToolsPager.vue'
 import { placeholderFor } from './placeholder'
 import { highlightPieces } from './suggestions'
 
@@ -205,5 +206,22 @@ describe('BottomBar', () => {
     endpointConfig.channel = 'LMWL-LMX'
     const { wrapper } = mountBar()
     expect(field(wrapper).attributes('placeholder')).toBe('请输入你的问题…')
+  })
+})
+
+describe('ToolsPager', () => {
+  it('lays the tools out in pages of four with a dot per page, following the scroll', async () => {
+    const tools = Array.from({ length: 6 }, (_, i) => ({ menuTitle: `工具${i + 1}`, menuIcon: '', menuContent: '/pages/mine/index' }))
+    const wrapper = mount(ToolsPager, { props: { tools } })
+    expect(wrapper.findAll('.tools-pager__page').map((p) => p.findAll('.tools-pager__tool').length)).toEqual([4, 2])
+    const dots = () => wrapper.findAll('.tools-pager__dot').map((d) => d.classes().includes('tools-pager__dot--active'))
+    expect(dots()).toEqual([true, false])
+    const track = wrapper.find('.tools-pager__track').element as HTMLElement
+    Object.defineProperty(track, 'clientWidth', { value: 300 })
+    track.scrollLeft = 300
+    await wrapper.find('.tools-pager__track').trigger('scroll')
+    expect(dots()).toEqual([false, true])
+    await wrapper.findAll('.tools-pager__tool')[5].trigger('click')
+    expect(wrapper.emitted('pick')?.[0]).toEqual([tools[5]])
   })
 })
