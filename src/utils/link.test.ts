@@ -99,4 +99,12 @@ describe('single sign-on wrapper', () => {
   it('leaves a page path alone', () => {
     expect(wrapSso('/pages/mine/index', 't')).toBe('/pages/mine/index')
   })
+
+  it.each(['httpdata:text/html,<script>x</script>', 'http:javascript:alert(1)', 'https//no-colon'])(
+    'leaves %s alone, so that the opener refuses it and no token goes with it',
+    async (link) => {
+      expect(wrapSso(link, 't')).toBe(link)
+      await expect(openLink(wrapSso(link, 't'))).resolves.toBe(false)
+    },
+  )
 })

@@ -77,9 +77,11 @@ function refuse(link: unknown, why: string): false {
 
 /**
  * Sends a web address through the sign-on relay so that the page opens signed in. The relay
- * expects the link exactly as it is, unencoded. Other links come back unchanged.
+ * expects the link exactly as it is, unencoded. Other links come back unchanged, also those
+ * that merely start with "http" (an "httpdata:" link): wrapped, they would pass for an http(s)
+ * address and reach the web view, and the relay would get the token with them.
  */
 export function wrapSso(link: string, token: string = getText(StorageKey.token)): string {
-  if (!isWebAddress(link)) return link
+  if (!isWebAddress(link) || !isSafeWebAddress(link)) return link
   return `${endpointConfig.domainNameLogin}/sso/login/token?token=${token}&service=${link}`
 }
