@@ -223,6 +223,35 @@ describe('the reply wait', () => {
     expect(s.entries()[0]).toMatchObject({ content: '先说中间最后', finished: true, voiceUrl: [VOICE_END_FLAG] })
   })
 
+  it('a reply under way when the connection closes ends at once with what arrived; the next reply is its own', () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.send({ id: 'r1', index: 0, message: '先说' })
+    s.send({ id: 'r1', index: 1, message: '一半' })
+    s.stream.connectionLost()
+    expect(s.flags).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(s.entries()[0]).toMatchObject({ content: '先说一半', finished: true, voiceUrl: [VOICE_END_FLAG] })
+    expect(getItem<ChatEntry[]>(KEY)![0].content).toBe('先说一半')
+    // Closing again, or the silence wait, changes nothing more.
+    s.stream.connectionLost()
+    vi.advanceTimersByTime(REPLY_SILENCE)
+    expect(s.entries()).toHaveLength(1)
+    s.stream.startWaiting()
+    s.send({ id: 'r2', index: 0, message: '新的' })
+    expect(s.entries().map((e) => e.content)).toEqual(['先说一半', '新的'])
+  })
+
+  it('a connection closing with no reply under way leaves the wait for the first chunk as it is', () => {
+    const s = setup()
+    s.stream.connectionLost()
+    expect(s.entries()).toEqual([])
+    s.stream.startWaiting()
+    s.stream.connectionLost()
+    expect(s.flags).toMatchObject({ isLoading: true, isWSLoading: false })
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(s.entries()[0].content).toBe(DEFAULT_FALLBACK)
+  })
+
   it('cancelTimers stops both waits', () => {
     const s = setup()
     s.stream.startWaiting()

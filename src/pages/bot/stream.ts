@@ -48,6 +48,11 @@ export interface StreamHandler {
   handlePacket(packet: Packet): void
   /** A user turn was answered with the socket marker. */
   startWaiting(): void
+  /**
+   * The socket's connection closed. A reply under way can never end on it (the rest of it is
+   * not sent again on the next connection): it ends now with what arrived, and the input is free.
+   */
+  connectionLost(): void
   /** Cancels the wait and silence timers (closing the socket, leaving the page). */
   cancelTimers(): void
 }
@@ -218,6 +223,11 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
         deps.setWSLoading(false)
         chunks = []
       }, REPLY_WAIT)
+    },
+    connectionLost() {
+      if (currentReplyId === null) return
+      logger.log('[Websocket] connection lost during a reply, ending it with what arrived.')
+      endReply(currentReplyId)
     },
     cancelTimers() {
       cancelWait()

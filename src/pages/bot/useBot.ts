@@ -175,6 +175,7 @@ export function useBot(opts: UseBotOptions): BotController {
     chatSocket = new ChatSocket({
       url: `${endpointConfig.streamingChatWS}${SOCKET_PATH}?token=${encodeURIComponent(user.token)}`,
       onmessage: (packet) => stream.handlePacket(packet),
+      onclose: () => stream.connectionLost(),
     })
   }
 

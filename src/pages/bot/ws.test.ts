@@ -105,6 +105,20 @@ describe('ChatSocket', () => {
     expect(logs.filter((l) => l.includes('[WebSocket] reconnecting...'))).toHaveLength(1)
   })
 
+  it('tells of each close of the connection in use, once, and not of a destroy', () => {
+    const onclose = vi.fn()
+    const chat = new ChatSocket({ url: URL, onmessage: () => undefined, onclose })
+    const task = fakes().socket.last()
+    task.serverOpen()
+    task.serverError('reset by peer')
+    task.serverClose(1006)
+    expect(onclose).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(DEFAULT_RETRY_INTERVAL)
+    fakes().socket.last().serverOpen()
+    chat.destroy()
+    expect(onclose).toHaveBeenCalledTimes(1)
+  })
+
   it('waits the retry interval before reconnecting, again and again without limit', () => {
     open()
     for (let attempt = 1; attempt <= 5; attempt++) {

@@ -16,6 +16,8 @@ export interface ChatSocketOptions {
   onmessage: (packet: Packet) => void
   /** After each (re)connection, once its first heartbeat went out. */
   onopen?: () => void
+  /** The connection in use closed (not by `destroy`); a reconnection follows. */
+  onclose?: () => void
   /** Delay before reconnecting after a close; default 2000 ms. */
   retryInterval?: number
 }
@@ -132,6 +134,11 @@ export class ChatSocket {
     // Only the connection in use reconnects, and only once per close.
     this.task = null
     this.clearTimers()
+    try {
+      this.options.onclose?.()
+    } catch (e) {
+      logger.error('[WebSocket] onclose failed', e)
+    }
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
       if (this.destroyed) return
