@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, signedIn, standIn, top } from './app'
 
@@ -8,6 +8,7 @@ const UNREAD = '/quendal-facade-server/mobile/publishNotice/getAllUnreadCount'
 const FAQ = '/quendal-bot/recommend/faq'
 const BENEFITS = '/quendal-facade-server/benefit/list'
 const TASKS = '/quendal-facade-server/homeTask/globalHomeShowList'
+const DIALOG = '/quendal-bot/dialog/get'
 
 const SESSION_END_TOAST = '未获取到登录信息，请登录'
 const STARTUP_FAILED_TOAST = '网络出错了，稍后再试！'
@@ -135,5 +136,176 @@ test.describe('start-up', () => {
     expect(profile.headers.token).toBe(token)
     expect(await page.evaluate(() => localStorage.getItem('quendal:token'))).toContain(token)
     expect((await toasts()).map((t) => t.text)).toContain(STARTUP_FAILED_TOAST)
+  })
+})
+
+/** The community channel: home template "5", whose AI tab hosts the conversation. */
+const COMMUNITY = 'XLSQ-05'
+/** The companion's streamed answer to a text the scripted dialog has no step for. */
+const replyTo = (said: string) =>
+  `我听到了：「${said}」。谢谢你愿意和我分享。你现在的感受很重要，不管是什么样的情绪，都值得被好好对待。能和我多说说，这件事是从什么时候开始的吗？`
+const BUSY = /加载中/
+
+const bot = (page: Page) => top(page).locator('[data-testid=bot]')
+const field = (page: Page) => bot(page).locator('.bottom-bar__input')
+const userBubbles = (page: Page) => bot(page).locator('.talk-row--right')
+const lastReply = (page: Page) => bot(page).locator('.talk-row--left .render01').last()
+
+/** A new user of the community channel, signed in, on the AI tab as they reach it. */
+async function openAiTab(page: Page, request: APIRequestContext, name: string) {
+  const stand = standIn(page, request, name)
+  await stand.tag()
+  const user = await signedIn(page, request, { channel: COMMUNITY })
+  await page.goto('/')
+  await atRoute(page, 'pages/home/index')
+  await top(page).getByRole('button', { name: 'AI' }).tap()
+  await atRoute(page, 'pages/ai/index')
+  // The task reminders in the greeting ask once for the visit records; a new user puts it off.
+  const later = page.getByRole('button', { name: '暂不上传' })
+  await later.tap()
+  await expect(later).toBeHidden()
+  await expect(bot(page).locator('.render27__heading')).toBeVisible()
+  return { stand, ...user }
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await field(page).tap()
+  await field(page).fill(text)
+  await bot(page).getByRole('button', { name: '发送' }).tap()
+}
+
+/** A turn the companion answers in full: the user's words in a bubble, then the whole reply. */
+async function turnStreams(page: Page, text: string): Promise<void> {
+  await say(page, text)
+  await expect(userBubbles(page).last()).toHaveText(text)
+  await expect(lastReply(page)).toHaveText(replyTo(text), { timeout: 15_000 })
+}
+
+const sockets = async (request: APIRequestContext, userId: string) =>
+  ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter((s) => s.userId === userId)
+
+/** The cached conversation of the user, as the app wrote it. */
+const cachedTexts = (page: Page, userId: string) =>
+  page.evaluate(
+    ({ key }) => {
+      const raw = localStorage.getItem(key)
+      const list = raw ? ((JSON.parse(raw) as { value?: unknown }).value as Array<{ content?: unknown; showText?: unknown }>) : []
+      return Array.isArray(list) ? list.map((e) => String(e.showText ?? e.content ?? '')) : []
+    },
+    { key: `quendal:chatData_${COMMUNITY}_${userId}` },
+  )
+
+test.describe('the conversation under faults', () => {
+  test('a socket dropped mid-reply frees the input, keeps the reply as far as it got, and the next turn streams', async ({ page, request }) => {
+    const { userId } = await openAiTab(page, request, 'drop')
+    await request.post('/__control/bot/reply', { data: { userId, mode: 'drop' } })
+    const said = '想找人说说话'
+    await say(page, said)
+    await expect(lastReply(page)).toContainText('我听到了')
+    await expect.poll(() => sockets(request, userId), { timeout: 8000 }).toHaveLength(0)
+    const partial = (await lastReply(page).textContent()) ?? ''
+    expect(replyTo(said).startsWith(partial), `"${partial}" is the start of the reply`).toBe(true)
+    expect(partial.length).toBeLessThan(replyTo(said).length)
+
+    // The user can go on at once: no busy refusal, and the socket is back for the next reply.
+    await expect.poll(() => sockets(request, userId), { timeout: 8000 }).toHaveLength(1)
+    await turnStreams(page, '你还在吗')
+    await expect(page.locator('.van-toast__text', { hasText: BUSY })).toHaveCount(0)
+    // The cut reply is still there as it was, on screen and in the cache.
+    await expect(bot(page).locator('.talk-row--left .render01', { hasText: partial })).toHaveText(partial)
+    expect(await cachedTexts(page, userId)).toEqual(expect.arrayContaining([said, partial, '你还在吗', replyTo('你还在吗')]))
+  })
+
+  test('a garbage frame in a reply is skipped: the reply ends with exactly the server\'s text', async ({ page, request }) => {
+    const { userId } = await openAiTab(page, request, 'garbage')
+    await request.post('/__control/bot/reply', { data: { userId, mode: 'garbage' } })
+    await turnStreams(page, '想找人说说话')
+    // And a frame that is not even JSON, between turns.
+    await request.post('/__control/socket/push', { data: { userId, text: '\u0000\u00ff not json {' } })
+    await request.post('/__control/socket/push', { data: { userId, frame: { packetType: 'MESSAGE', data: { msgContent: 'not a chunk' } } } })
+    await turnStreams(page, '最近有点烦')
+  })
+
+  for (const [name, fault, toast] of [
+    ['with a failing code', { kind: 'fail', code: '9500', msg: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试'],
+    ['with a plain-text body', { kind: 'text', text: '502 Bad Gateway' }, '502 Bad Gateway'],
+    ['with an empty body', { kind: 'empty' }, '让子弹飞一会'],
+  ] as const) {
+    test(`a dialog request answered ${name} keeps the user's words and the next turn goes through`, async ({ page, request, consoleErrors }) => {
+      const { stand, userId } = await openAiTab(page, request, 'dialog-fault')
+      await stand.fault({ path: DIALOG, ...fault })
+      await say(page, '第一句话')
+      await expect(page.locator('.van-toast__text')).toHaveText(toast)
+      await expect(userBubbles(page)).toHaveText(['第一句话'])
+      expect(consoleErrors.splice(0)).toEqual([expect.stringContaining('dialog request failed')])
+      await turnStreams(page, '第二句话')
+      await expect(userBubbles(page)).toHaveText(['第一句话', '第二句话'])
+      expect(await cachedTexts(page, userId)).toEqual(expect.arrayContaining(['第一句话', '第二句话']))
+    })
+  }
+
+  test('a dialog request that stalls holds the input until the client gives up at 60 s, then the next turn goes through', async ({ page, request, consoleErrors }) => {
+    // The page's clock runs as usual until the test moves it on: 60 s pass in a moment.
+    await page.clock.install()
+    const { stand } = await openAiTab(page, request, 'stall')
+    await stand.fault({ path: DIALOG, kind: 'hang' })
+    await say(page, '第一句话')
+    await expect(userBubbles(page)).toHaveText(['第一句话'])
+    await expect.poll(async () => (await stand.journal(DIALOG)).length).toBe(2)
+
+    // While it stalls a second turn is refused, and its text stays in the field.
+    await page.clock.fastForward(30_000)
+    await say(page, '第二句话')
+    await expect(page.locator('.van-toast__text')).toHaveText(BUSY)
+    await expect(field(page)).toHaveValue('第二句话')
+
+    await page.clock.fastForward(31_000)
+    await expect(page.locator('.van-toast__text')).toHaveText('网络被外星人劫走啦')
+    expect(consoleErrors.splice(0).join('\n')).toMatch(/timeout: no answer within 60000 ms/)
+    await bot(page).getByRole('button', { name: '发送' }).tap()
+    await expect(userBubbles(page)).toHaveText(['第一句话', '第二句话'])
+    await expect(lastReply(page)).toHaveText(replyTo('第二句话'), { timeout: 15_000 })
+  })
+
+  test('storage filled to its quota: the conversation goes on, nothing typed is lost, the full storage is logged, not repeated', async ({ page, request, consoleErrors }) => {
+    const { userId } = await openAiTab(page, request, 'quota')
+    const filled = await page.evaluate(() => {
+      // Keys outside the app's prefix: nothing the app clears frees them.
+      let size = 1 << 20
+      let n = 0
+      while (size >= 1) {
+        try {
+          localStorage.setItem(`filler-${n}`, 'x'.repeat(size))
+          n++
+        } catch {
+          size = Math.floor(size / 2)
+        }
+      }
+      try {
+        localStorage.setItem('filler-probe', 'x')
+        return false
+      } catch {
+        return true
+      }
+    })
+    expect(filled).toBe(true)
+
+    await turnStreams(page, '想找人说说话')
+    await turnStreams(page, '最近有点烦')
+    await expect(userBubbles(page)).toHaveText(['想找人说说话', '最近有点烦'])
+    // Off to another tab and back: the page kept its conversation in memory.
+    await top(page).getByRole('button', { name: '我的' }).tap()
+    await atRoute(page, 'pages/mine/index')
+    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await atRoute(page, 'pages/ai/index')
+    await expect(userBubbles(page)).toHaveText(['想找人说说话', '最近有点烦'])
+    await expect(lastReply(page)).toHaveText(replyTo('最近有点烦'))
+
+    const full = consoleErrors.splice(0)
+    expect(full.length).toBeGreaterThan(0)
+    for (const line of full) expect(line).toMatch(/storage is full or refuses writes/)
+    // Every streamed chunk tried to write the cache: the log says so a few times at most.
+    expect(full.length).toBeLessThan(6)
+    expect(await cachedTexts(page, userId)).not.toContain('最近有点烦')
   })
 })
