@@ -81,6 +81,7 @@ describe('conversation page', () => {
     answers = [step(['你更想聊哪方面？'], '01', [{ itemId: 'r1', content: '睡眠' }, { itemId: 'r2', content: '情绪' }]), step(['好的，说说你的睡眠吧。'])]
     const w = await mountBot('3')
     expect(w.find('.bottom-bar').isVisible()).toBe(false)
+    await vi.waitFor(() => expect(w.findAll('.radio-scene .tag')).toHaveLength(2), { timeout: 5000 })
     await w.findAll('.radio-scene .tag')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     await flushPromises()

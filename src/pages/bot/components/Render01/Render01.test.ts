@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { freshSession, mountInConversation } from '../testHarness'
 import Render01 from './index.vue'
@@ -70,6 +70,23 @@ describe('Render01', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(wrapper.text()).toBe('我在呢，')
     await wrapper.setProps({ content: '我在呢，慢慢说。', finished: true })
+    await nextTick()
+    expect(wrapper.text()).toBe('我在呢，慢慢说。')
+  })
+})
+
+describe('Render01 drawing a chat entry', () => {
+  it('follows the entry it is given, once a frame while it grows, at once when it ends', async () => {
+    const entry = reactive({ type: 'bot', render: '01', itemId: 'r1', content: '我', finished: undefined as boolean | undefined })
+    const { wrapper } = mountInConversation(Render01, { props: { item: entry } })
+    entry.content = '我在'
+    entry.content = '我在呢'
+    await nextTick()
+    expect(wrapper.text()).toBe('我')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.text()).toBe('我在呢')
+    entry.content = '我在呢，慢慢说。'
+    entry.finished = true
     await nextTick()
     expect(wrapper.text()).toBe('我在呢，慢慢说。')
   })
