@@ -1,4 +1,4 @@
-import type { APIRequestContext, Frame, Page } from '@playwright/test'
+import type { APIRequestContext, Frame, Page, Route } from '@playwright/test'
 import { E2E_PORT } from '../playwright.config'
 import { expect, test } from './fixtures'
 import { atRoute, freshPhone, signedIn, standIn, top } from './app'
@@ -308,4 +308,197 @@ test.describe('the link opener', () => {
       expect(takeRefusals(consoleErrors).length).toBeGreaterThan(0)
     })
   }
+})
+
+/* ------------------------------------------------------------ the conversation */
+
+const DIALOG = '/quendal-bot/dialog/get'
+const SUGGEST = '/quendal-bot/chat/querySugListV2'
+/** The community channel: home template "5", whose AI tab hosts the conversation. */
+const COMMUNITY = 'XLSQ-05'
+const bot = (page: Page) => top(page).locator('[data-testid=bot]')
+const field = (page: Page) => bot(page).locator('.bottom-bar__input')
+const replies = (page: Page) => bot(page).locator('.talk-row--left .render01')
+
+/** A new user of the community channel, signed in, on the AI tab as they reach it. */
+async function openAiTab(page: Page, request: APIRequestContext) {
+  const stand = standIn(page, request, 'security')
+  await stand.tag()
+  const user = await signedIn(page, request, { channel: COMMUNITY })
+  await page.goto('/')
+  await atRoute(page, 'pages/home/index')
+  await top(page).getByRole('button', { name: 'AI' }).tap()
+  await atRoute(page, 'pages/ai/index')
+  const later = page.getByRole('button', { name: '暂不上传' })
+  await later.tap()
+  await expect(later).toBeHidden()
+  await expect(bot(page).locator('.render27__heading')).toBeVisible()
+  return { stand, ...user }
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await field(page).tap()
+  await field(page).fill(text)
+  await bot(page).getByRole('button', { name: '发送' }).tap()
+}
+
+/** One reply streamed to the user's socket, cut into chunks as the server sends it. */
+async function streamReply(request: APIRequestContext, userId: string, text: string): Promise<void> {
+  const res = await request.post('/__control/socket/stream', { data: { userId, text, chunks: Math.min(7, text.length) } })
+  expect(res.ok(), await res.text()).toBe(true)
+}
+
+const envelope = (appdata: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '0000', msg: '', appdata }) })
+const TEXTS = PAYLOADS.map(([, text]) => text)
+
+/** A scripted step whose every text is hostile: text says, link cards, questions, recommendations, choices. */
+function hostileStep(origin: string) {
+  const say = (key: string, render: string, content: string, param: Record<string, unknown> | null = null) => ({
+    itemId: `say-xss-${key}`,
+    render,
+    content,
+    param,
+    voiceUrl: null,
+    voiceLength: null,
+    deal: null,
+  })
+  return {
+    chatId: 'chat-xss',
+    endDialog: false,
+    nextRequestChat: '',
+    dialogs: [
+      {
+        dialogId: 'step-xss',
+        replyType: '01',
+        replys: TEXTS.map((content, i) => ({ itemId: `reply-xss-${i}`, content })),
+        says: [
+          ...TEXTS.map((text, i) => say(`text-${i}`, '01', text)),
+          ...TEXTS.map((title, i) => say(`card-${i}`, '09', `${origin}/quendal-meditation-web/#/relax`, { title, picture: `${origin}/files/pictures/banner/sleep.svg` })),
+          say('ask', '27', TEXTS[0], { scenes: TEXTS.map((title, i) => ({ title, wordDesc: `XSS-${i}`, sceneId: `X${i}` })) }),
+          say(
+            'list',
+            '46',
+            JSON.stringify({
+              list: TEXTS.slice(0, 4).map((t, i) => ({ targetType: '02', functionTitle: t, functionSubtitle: TEXTS[TEXTS.length - 1 - i], outItemId: `WN-${i}`, imgUrl: '', skipUrl: '' })),
+            }),
+          ),
+        ],
+      },
+    ],
+  }
+}
+
+test.describe('hostile texts in the conversation', () => {
+  test('a scripted step\'s texts, card titles, questions, recommendations and choices are drawn as text', async ({ page, request }) => {
+    const guard = await armGuard(page)
+    await openAiTab(page, request)
+    const origin = new URL(page.url()).origin
+    const TRIGGER = '给我看看'
+    await page.route(`**${DIALOG}`, async (route: Route) => {
+      const body = route.request().postDataJSON() as { result?: Array<{ showText?: string }> }
+      if (body.result?.[0]?.showText === TRIGGER) await route.fulfill(envelope(hostileStep(origin)))
+      else await route.continue()
+    })
+    guard.settle()
+    await say(page, TRIGGER)
+    await expect(bot(page).locator('.radio-scene .tag')).toHaveText(TEXTS)
+    expect((await replies(page).allTextContents()).slice(-TEXTS.length)).toEqual(TEXTS)
+    await expect(bot(page).locator('.render09__title')).toHaveText(TEXTS)
+    const questions = bot(page).locator('.render27').last().locator('.render27__title')
+    await expect(questions.first()).toHaveText(TEXTS[0])
+    for (const [i, title] of (await questions.allTextContents()).entries()) expect(title).toBe(TEXTS[i])
+    await expect(bot(page).locator('.render46').last().locator('.render46__title')).toHaveText(TEXTS.slice(0, 4))
+    await expect(bot(page).locator('.render46').last().locator('.render46__subtitle')).toHaveText(TEXTS.slice(-4).reverse())
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `/tmp/security-step-${test.info().project.name}.png` })
+    await guard.check()
+
+    // A hostile choice, picked, is the user's own bubble: text again.
+    await page.unroute(`**${DIALOG}`)
+    await bot(page).locator('.radio-scene .tag').nth(1).tap()
+    await expect(bot(page).locator('.talk-row--right').last()).toHaveText(TEXTS[1])
+    await guard.check()
+  })
+
+  test('streamed reply texts are drawn as text', async ({ page, request }) => {
+    const guard = await armGuard(page)
+    const { userId } = await openAiTab(page, request)
+    guard.settle()
+    for (const [name, text] of PAYLOADS) {
+      await streamReply(request, userId, text)
+      await expect(replies(page).last(), name).toHaveText(text)
+    }
+    await guard.check()
+  })
+
+  test('a server style on a marked text keeps only colour, weight, size, decoration and background colour', async ({ page, request }) => {
+    const guard = await armGuard(page)
+    const { userId } = await openAiTab(page, request)
+    guard.settle()
+    const wide =
+      "color:#ff0000;font-weight:bold;font-size:20px;text-decoration:underline;background-color:#ffff00;position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;display:block;background-image:url(https://evil.example/x.png);background:url(javascript:alert(1))"
+    const bad = 'color:expression(alert(1));font-size:url(https://evil.example/);background-color:var(--x);font-weight:attr(data-x)'
+    await streamReply(request, userId, `注意<text style='${wide}'>这几个字</text>和<text style='${bad}'>这几个</text>。`)
+    const marked = replies(page).last().locator('.render01__tag')
+    await expect(marked).toHaveText(['这几个字', '这几个'])
+    const styles = await marked.evaluateAll((els) => els.map((el) => Object.fromEntries([...(el as HTMLElement).style].map((p) => [p, (el as HTMLElement).style.getPropertyValue(p)]))))
+    expect(styles[0]).toEqual({
+      color: 'rgb(255, 0, 0)',
+      'font-weight': 'bold',
+      'font-size': '20px',
+      'text-decoration-line': 'underline',
+      'text-decoration-thickness': 'initial',
+      'text-decoration-style': 'initial',
+      'text-decoration-color': 'initial',
+      'background-color': 'rgb(255, 255, 0)',
+    })
+    expect(styles[1]).toEqual({})
+    await guard.check()
+  })
+
+  test('type-ahead suggestions with hostile texts around the marked words are drawn as text, and picked as text', async ({ page, request }) => {
+    const guard = await armGuard(page)
+    const stand = standIn(page, request, 'security-suggest')
+    await stand.tag()
+    // A channel whose home is not a companion template: its conversation page offers type-ahead.
+    await signedIn(page, request, { channel: 'JKQY-02' })
+    await page.route(`**${SUGGEST}`, (route) => route.fulfill(envelope({ sugList: TEXTS.map((t) => ({ content: `${t}睡不着`, hitContent: `${t}<b>睡不着</b>` })) })))
+    await page.goto('/#/pages/bot/index')
+    await atRoute(page, 'pages/bot/index')
+    await expect(bot(page).locator('.render27__heading')).toBeVisible()
+    await page.waitForTimeout(800)
+    guard.settle()
+    await field(page).tap()
+    await field(page).pressSequentially('睡不着', { delay: 40 })
+    const items = bot(page).locator('.suggestion-list__item')
+    await expect(items).toHaveText(TEXTS.map((t) => `${t}睡不着`))
+    await expect(items.first().locator('.suggestion-list__hit')).toHaveText('睡不着')
+    await guard.check()
+    await items.nth(3).tap()
+    await expect(bot(page).locator('.talk-row--right').last()).toHaveText(`${TEXTS[3]}睡不着`)
+    await guard.check()
+  })
+
+  test('a reply\'s link that is not http(s) or a known page opens nothing', async ({ page, request, consoleErrors }) => {
+    const guard = await armGuard(page)
+    const { userId } = await openAiTab(page, request)
+    guard.settle()
+    const links = [
+      `<link src="javascript:window.__xss=1">脚本链接</link>`,
+      `<link src='data:text/html,<script>parent.__xss=2</script>'>数据链接</link>`,
+      `<link src='httpdata:text/html,x'>伪装链接</link>`,
+      `<link type='mp' src='/pages/no-such-page/index'>未知页面</link>`,
+      `<link type='mp' src="javascript:window.__xss=3">脚本页面</link>`,
+    ]
+    await streamReply(request, userId, `看看这些：${links.join('、')}。`)
+    const tags = replies(page).last().locator('.render01__tag--link')
+    await expect(tags).toHaveText(['脚本链接', '数据链接', '伪装链接', '未知页面', '脚本页面'])
+    for (const [i, label] of (await tags.allTextContents()).entries()) {
+      await tags.nth(i).tap()
+      await page.waitForTimeout(150)
+      await expect(page, label).toHaveURL(/#\/pages\/ai\/index$/)
+    }
+    await guard.check()
+    expect(takeRefusals(consoleErrors)).toHaveLength(links.length)
+  })
 })
