@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { useChannelStore } from '@/store/modules/channel'
 import { freshSession } from '../testHarness'
 import CloseScene from './index.vue'
+// The dialog is loaded when first opened: its module is ready beforehand, so opening is no race.
+import '@/components/Dialog.vue'
 
 beforeEach(() => freshSession())
 
