@@ -37,5 +37,15 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // pictures above 1 KB are files the browser caches, not text inside the scripts
+    assetsInlineLimit: 1024,
+    rollupOptions: {
+      treeshake: {
+        // The device services below do nothing when their module loads (each builds its real
+        // implementation on first use), so their code goes with the pages that use them instead
+        // of riding in the first screen through the platform's index.
+        moduleSideEffects: (id: string) => !/\/src\/platform\/(recorder|player|scanner|image|appControl|media)\.ts$|\/src\/platform\/audio\//.test(id),
+      },
+    },
   },
 })

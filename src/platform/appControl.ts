@@ -66,5 +66,5 @@ export function createWebAppControl(win: Window | undefined = globalThis.window)
   }
 }
 
-export const appControlService = swappable<AppControlService>(() => createWebAppControl())
+export const appControlService = /* @__PURE__ */ swappable<AppControlService>(() => createWebAppControl())
 export const appControl = appControlService.service

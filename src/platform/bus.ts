@@ -63,5 +63,5 @@ export function createEventBus(): EventBus {
   }
 }
 
-export const busService = swappable<EventBus>(createEventBus)
+export const busService = /* @__PURE__ */ swappable<EventBus>(createEventBus)
 export const bus = busService.service

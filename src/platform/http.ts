@@ -222,5 +222,5 @@ function withoutQuery(url: string): string {
   return url.replace(/[?#].*$/s, '')
 }
 
-export const httpService = swappable<HttpService>(() => createFetchHttp())
+export const httpService = /* @__PURE__ */ swappable<HttpService>(() => createFetchHttp())
 export const http = httpService.service

@@ -39,5 +39,5 @@ export function createBrowserImage(): ImageService {
   }
 }
 
-export const imageService = swappable<ImageService>(() => createBrowserImage())
+export const imageService = /* @__PURE__ */ swappable<ImageService>(() => createBrowserImage())
 export const image = imageService.service

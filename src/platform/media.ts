@@ -61,5 +61,5 @@ export function createBrowserMedia(doc: Document = globalThis.document): MediaSe
   }
 }
 
-export const mediaService = swappable<MediaService>(() => createBrowserMedia())
+export const mediaService = /* @__PURE__ */ swappable<MediaService>(() => createBrowserMedia())
 export const media = mediaService.service

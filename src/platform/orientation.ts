@@ -31,5 +31,5 @@ export function createWebOrientation(): OrientationService {
   }
 }
 
-export const orientationService = swappable<OrientationService>(() => createWebOrientation())
+export const orientationService = /* @__PURE__ */ swappable<OrientationService>(() => createWebOrientation())
 export const orientation = orientationService.service

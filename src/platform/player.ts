@@ -312,5 +312,5 @@ export function createWebPlayer(env?: PlayerEnv): PlayerService {
   return new WebPlayer(env)
 }
 
-export const playerService = swappable<PlayerService>(() => createWebPlayer())
+export const playerService = /* @__PURE__ */ swappable<PlayerService>(() => createWebPlayer())
 export const player = playerService.service

@@ -188,5 +188,5 @@ export function createWebPush(): PushService {
   return service
 }
 
-export const pushService = swappable<PushService>(() => createWebPush())
+export const pushService = /* @__PURE__ */ swappable<PushService>(() => createWebPush())
 export const push = pushService.service

@@ -383,5 +383,5 @@ export function createWebRecorder(env?: RecorderEnv): RecorderService {
   return new WebRecorder(env)
 }
 
-export const recorderService = swappable<RecorderService>(() => createWebRecorder())
+export const recorderService = /* @__PURE__ */ swappable<RecorderService>(() => createWebRecorder())
 export const recorder = recorderService.service

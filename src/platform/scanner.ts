@@ -42,5 +42,5 @@ export function createBrowserScanner(): ScannerService {
   }
 }
 
-export const scannerService = swappable<ScannerService>(() => createBrowserScanner())
+export const scannerService = /* @__PURE__ */ swappable<ScannerService>(() => createBrowserScanner())
 export const scanner = scannerService.service

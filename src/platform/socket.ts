@@ -118,5 +118,5 @@ const missingWebSocket = function () {
   throw new Error('WebSocket is not available')
 } as unknown as WebSocketClass
 
-export const socketService = swappable<SocketService>(() => createWebSocketService())
+export const socketService = /* @__PURE__ */ swappable<SocketService>(() => createWebSocketService())
 export const socket = socketService.service

@@ -109,5 +109,5 @@ function errorName(e: unknown): string {
   return e instanceof Error ? e.name : String(e)
 }
 
-export const storageService = swappable<StorageService>(() => createWebStorage(openLocalStorage()))
+export const storageService = /* @__PURE__ */ swappable<StorageService>(() => createWebStorage(openLocalStorage()))
 export const storage = storageService.service

@@ -82,5 +82,5 @@ export function createBrowserSystem(forcedOs: string | null = settings.forcedOs)
   }
 }
 
-export const systemService = swappable<SystemService>(() => createBrowserSystem())
+export const systemService = /* @__PURE__ */ swappable<SystemService>(() => createBrowserSystem())
 export const system = systemService.service

@@ -9,7 +9,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
-/** The action sheet's code loads on first use: wait for it to be drawn. */
+/** The modal's and the action sheet's code load on first use: wait for them to be drawn. */
 async function drawn(selector: string, holding = ''): Promise<HTMLElement[]> {
   for (let i = 0; i < 100; i++) {
     const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.includes(holding))
@@ -68,7 +68,7 @@ describe('modal', () => {
   it('shows two buttons with the default texts and resolves with the tapped one', async () => {
     const u = createVantUi()
     const answer = u.showModal({ title: '提示', content: '确定退出吗？' })
-    await settle()
+    await drawn('.van-dialog__message', '确定退出吗？')
     expect(text('.van-dialog__header')).toBe('提示')
     expect(text('.van-dialog__message')).toBe('确定退出吗？')
     expect(text('.van-dialog__confirm')).toBe('确定')
@@ -81,11 +81,11 @@ describe('modal', () => {
     const u = createVantUi()
     const first = u.showModal({ content: 'one' })
     const second = u.showModal({ content: '<b>two</b>', showCancel: false, confirmText: '知道了', confirmColor: '#387cff' })
-    await settle()
+    await drawn('.van-dialog__message', 'one')
     expect(text('.van-dialog__message')).toBe('one')
     click('.van-dialog__confirm')
     expect(await first).toEqual({ confirm: true, cancel: false })
-    await settle()
+    await drawn('.van-dialog__message', 'two')
     expect(text('.van-dialog__message')).toBe('<b>two</b>')
     expect(document.querySelector('.van-dialog__message b')).toBeNull()
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
@@ -98,7 +98,7 @@ describe('modal', () => {
   it('counts going back as cancel', async () => {
     const u = createVantUi()
     const answer = u.showModal({ content: 'x' })
-    await settle()
+    await drawn('.van-dialog__message', 'x')
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(await answer).toEqual({ confirm: false, cancel: true })
   })

@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
 // The styles of exactly the components used here, in the order Vant's per-component style entries
 // load them (base, then what a component is built from, then the component). They are imported as
 // files rather than through `vant/es/<name>/style`, whose CSS imports Node cannot load when the unit
@@ -12,10 +11,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import { createLogger } from './logger'
 import { swappable } from './registry'
 import type {
@@ -128,7 +123,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       }
       const onBack = (): void => settle(false)
       win.addEventListener('popstate', onBack)
-      showDialog({
+      import('./uiDialog').then(({ showDialog }) => showDialog({
         title: opts.title ?? '',
         message: opts.content ?? '',
         showCancelButton: opts.showCancel ?? true,
@@ -141,7 +136,10 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       }).then(
         () => settle(true),
         () => settle(false),
-      )
+      ), (e: unknown) => {
+        logger.error('the dialog could not be loaded', e)
+        settle(false)
+      })
     })
 
   return {
@@ -275,5 +273,5 @@ async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
   })
 }
 
-export const uiService = swappable<UiService>(() => createVantUi())
+export const uiService = /* @__PURE__ */ swappable<UiService>(() => createVantUi())
 export const ui = uiService.service

@@ -38,7 +38,7 @@ function noContainer(): Promise<void> {
 }
 
 /** Navigation goes to the mounted container; unit tests swap in a fake. */
-export const navigatorService = swappable<Navigator>(() => ({
+export const navigatorService = /* @__PURE__ */ swappable<Navigator>(() => ({
   navigateTo: (url) => activeContainer()?.navigateTo(url) ?? noContainer(),
   redirectTo: (url) => activeContainer()?.redirectTo(url) ?? noContainer(),
   navigateBack: (delta) => activeContainer()?.navigateBack(delta) ?? noContainer(),
