@@ -22,9 +22,9 @@ let wrappers: VueWrapper[]
 let openSymptomSelect: Mock<AiScreenBellDeps['selfDiagnosis']['openSymptomSelect']>
 let setIsLoading: Mock<AiScreenBellDeps['setIsLoading']>
 
-function create(): { bell: AiScreenBell; restart: ReturnType<typeof vi.fn> } {
+function create(): { bell: AiScreenBell; restart: Mock<() => void> } {
   let bell: AiScreenBell | null = null
-  const restart = vi.fn()
+  const restart = vi.fn<() => void>()
   wrappers.push(
     mount(
       defineComponent({
@@ -78,6 +78,19 @@ describe('a screening result', () => {
     stream.handlePacket({ packetType: 'DIAGNOSIS', data: { fromUserId, msgContent: PACKET } })
     expect(bell.state.showBellBtn).toBe(true)
     expect(restart).toHaveBeenCalledTimes(rings ? 1 : 0)
+  })
+
+  it('rings a bell that is drawn only after the result came', async () => {
+    const { bell, restart } = create()
+    bell.aiScreenBellRef.value = null
+    bell.setDiagnosisData(PACKET, true)
+    bell.aiScreenBellRef.value = { restart }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(restart).toHaveBeenCalledTimes(1)
+    bell.aiScreenBellRef.value = null
+    bell.aiScreenBellRef.value = { restart }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(restart).toHaveBeenCalledTimes(1)
   })
 
   it('shows the bell with its diseases, and the guide mask while the guide is unseen', async () => {

@@ -102,6 +102,14 @@ export function useAiScreenBell(deps: AiScreenBellDeps): AiScreenBell {
   })
   const aiScreenBellRef = shallowRef<AiScreenBellHandle | null>(null)
   const showDiseasesDialog = ref(false)
+  // The bell view is drawn once there is a bell to show: a ring asked for before it is there
+  // rings as soon as it is.
+  let ringWaiting = false
+  watch(aiScreenBellRef, (handle) => {
+    if (!handle || !ringWaiting) return
+    ringWaiting = false
+    handle.restart()
+  })
 
   const cacheKey = (): string | null => {
     const userId = user.userInfo.userId
@@ -131,7 +139,9 @@ export function useAiScreenBell(deps: AiScreenBellDeps): AiScreenBell {
     state.diagnosisId = text(content.diagnosisId)
     state.diagnosisList = parseScreenedDiseases(content.diagnosisVoList)
     writeCache({ diagnosisId: state.diagnosisId, diagnosisVoList: state.diagnosisList })
-    if (ring) aiScreenBellRef.value?.restart()
+    if (!ring) return
+    if (aiScreenBellRef.value) aiScreenBellRef.value.restart()
+    else ringWaiting = true
   }
 
   async function readGuide(): Promise<void> {

@@ -126,6 +126,18 @@ describe('early exit', () => {
     expect(pushed.map((e) => e.content)).toEqual([DESCRIPTION.exitTip])
     expect(fakes().http.requests.length).toBe(before)
   })
+
+  it.each([
+    ['an exit', (sd: SelfDiagnosis) => sd.closeSelfDiagnosisScene(), [DESCRIPTION.exitTip]],
+    ['a submission', (sd: SelfDiagnosis) => sd.setShowSymptomSelect(false), []],
+  ])('%s right after the diseases came is not followed by their prompt', async (_, end, said) => {
+    fakes().http.on('selfDiagnosisDescription', ok(DESCRIPTION))
+    const { sd } = create()
+    await sd.getSelfDiagnosisDescription({ showText: '心慌' })
+    end(sd)
+    await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY)
+    expect(pushed.map((e) => e.content)).toEqual(said)
+  })
 })
 
 describe('the three-day pause', () => {

@@ -1,4 +1,4 @@
-import { inject, onScopeDispose, provide, readonly, ref, shallowRef, watch, type Ref } from 'vue'
+import { onScopeDispose, provide, readonly, ref, shallowRef, watch, type Ref } from 'vue'
 import { createLogger } from '@/platform'
 import {
   closeSelfDiagnosis,
@@ -69,12 +69,17 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
 
   const markNewest = (): void => deps.setNewestIndex()
 
+  function cancelTip(): void {
+    if (tipTimer !== null) clearTimeout(tipTimer)
+    tipTimer = null
+  }
+
   function openSymptomSelect(info: DiseaseInfoState, tips: SelfDiagnosisTips): void {
     selectionNo.value += 1
     diseaseInfo.value = info
     contentVoiceState.value = tips
     showSymptomSelect.value = true
-    if (tipTimer !== null) clearTimeout(tipTimer)
+    cancelTip()
     tipTimer = setTimeout(() => {
       tipTimer = null
       sayTip(deps.pushChatData, markNewest, contentVoiceState.value, 'inputTip')
@@ -143,6 +148,8 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
       diagnosisId.value = id
     },
     setShowSymptomSelect(show) {
+      // The selection's first prompt belongs to it: closed before it came, it does not come.
+      if (!show) cancelTip()
       showSymptomSelect.value = show
     },
     setDiseaseInfo(info) {
@@ -164,15 +171,14 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
       await switchPause()
     },
     closeSelfDiagnosisScene() {
+      // A prompt still to come would ask about a run that has just ended.
+      cancelTip()
       diagnosisId.value = ''
       showSymptomSelect.value = false
       sayTip(deps.pushChatData, markNewest, contentVoiceState.value, 'exitTip')
     },
   }
-  onScopeDispose(() => {
-    if (tipTimer !== null) clearTimeout(tipTimer)
-    tipTimer = null
-  })
+  onScopeDispose(cancelTip)
 
   provide(SelfDiagnosisKey.diagnosisId, sd.diagnosisId)
   provide(SelfDiagnosisKey.setDiagnosisId, sd.setDiagnosisId)
@@ -191,36 +197,5 @@ export function selfDiagnosisPort(sd: SelfDiagnosis): SelfDiagnosisPort {
     showSymptomSelect: () => sd.showSymptomSelect.value,
     getDiagnosisDesc: (entry) => sd.getSelfDiagnosisDescription(entry),
     closeSelfDiagnosisScene: () => sd.closeSelfDiagnosisScene(),
-  }
-}
-
-/** What the views inside a conversation reach of its self-diagnosis. */
-export interface SelfDiagnosisInjection {
-  diagnosisId: Readonly<Ref<string>>
-  setDiagnosisId: (id: string) => void
-  setShowSymptomSelect: (show: boolean) => void
-  diagnosisStatus: Readonly<Ref<string>>
-  toggleDiagnosisStatus: () => Promise<void>
-  contentVoiceState: Readonly<Ref<SelfDiagnosisTips>>
-  getSelfDiagnosisDescription: (entry: Pick<AnswerEntry, 'showText'>) => Promise<void>
-}
-
-/**
- * The self-diagnosis of the conversation around the caller. A view shown outside a conversation
- * gets a stand-in that holds nothing and logs what it was asked to do.
- */
-export function injectSelfDiagnosis(): SelfDiagnosisInjection {
-  const missing = (name: string) => () => {
-    logger.error(`${name} used outside a conversation`)
-    return Promise.resolve()
-  }
-  return {
-    diagnosisId: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisId, ref('')),
-    setDiagnosisId: inject(SelfDiagnosisKey.setDiagnosisId, missing('setDiagnosisId')),
-    setShowSymptomSelect: inject(SelfDiagnosisKey.setShowSymptomSelect, missing('setShowSymptomSelect')),
-    diagnosisStatus: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisStatus, ref('0')),
-    toggleDiagnosisStatus: inject(SelfDiagnosisKey.toggleDiagnosisStatus, missing('toggleDiagnosisStatus')),
-    contentVoiceState: inject<Readonly<Ref<SelfDiagnosisTips>>>(SelfDiagnosisKey.contentVoiceState, shallowRef({})),
-    getSelfDiagnosisDescription: inject(SelfDiagnosisKey.getSelfDiagnosisDescription, missing('getSelfDiagnosisDescription')),
   }
 }

@@ -109,6 +109,11 @@ describe('scripted says', () => {
     expect(emitted('setNewestIndex')).toEqual([[2], [4]])
   })
 
+  it('reads the entry that was already the newest when the player came', async () => {
+    mountPlayer([bot('a1.mp3')], { newestIndex: 0 })
+    expect(player.sources()).toEqual(['a1.mp3'])
+  })
+
   it('an address that cannot be played counts as finished and reading goes on', async () => {
     mountPlayer([bot('broken.mp3'), bot('a2.mp3')])
     await wrapper.setProps({ newestIndex: 0 })

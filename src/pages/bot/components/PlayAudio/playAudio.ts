@@ -212,6 +212,7 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
     if (holder === me) player.pause()
   }
 
+  // Also the entry that was already the newest when the player came: it is read as well.
   watch(
     () => inputs().newestIndex,
     (n) => {
@@ -220,6 +221,7 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
       currentIndex = n
       if (switchOn) void playEntry(n)
     },
+    { immediate: true },
   )
   watch(
     () => inputs().canPlay,
