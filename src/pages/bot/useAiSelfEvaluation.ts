@@ -1,7 +1,6 @@
-import { onScopeDispose, ref } from 'vue'
-import { bus, createLogger } from '@/platform'
+import { createLogger } from '@/platform'
 import { getCommonDiseaseSymptom, immediatelySelfDiagnosis, type CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
-import type { AiSelfEvaluation, AiSelfEvaluationDeps } from './components/BottomBar/aiSelfEvaluation'
+import { evaluationPanelState, type AiSelfEvaluation, type AiSelfEvaluationDeps } from './components/BottomBar/aiSelfEvaluation'
 
 const logger = createLogger('pages/bot/useAiSelfEvaluation')
 
@@ -13,21 +12,11 @@ const named = (list: unknown): CommonSymptom[] =>
  * which then goes to the self-diagnosis as the user's description.
  */
 export function useAiSelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
-  const evaluationList = ref<CommonSymptom[]>([])
-  const showEvaluationPanels = ref(false)
-
-  const onEvent = (show?: unknown): void => {
-    showEvaluationPanels.value = show === true
-  }
-  bus.on('changeShowEvaluationPanels', onEvent)
-  onScopeDispose(() => bus.off('changeShowEvaluationPanels', onEvent))
+  const panel = evaluationPanelState()
+  const { evaluationList, showEvaluationPanels } = panel
 
   return {
-    evaluationList,
-    showEvaluationPanels,
-    changeShowEvaluationPanels(show) {
-      showEvaluationPanels.value = show
-    },
+    ...panel,
     async onAiSelfEvaluationTool() {
       deps.onChangeShowTools(false)
       // Only tells the server the tool was opened: the panel does not wait for it.

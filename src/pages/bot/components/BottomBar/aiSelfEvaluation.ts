@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, ref, type Ref } from 'vue'
+import { inject, onScopeDispose, ref, type Ref } from 'vue'
 import { bus, createLogger } from '@/platform'
 import type { CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
 
@@ -24,24 +24,33 @@ export type CreateAiSelfEvaluation = (deps: AiSelfEvaluationDeps) => AiSelfEvalu
 export const AI_SELF_EVALUATION_FACTORY = 'createAiSelfEvaluation'
 
 /**
- * The panel state alone: it opens and closes on the app event "changeShowEvaluationPanels".
- * Starting an evaluation needs the self-diagnosis, which a conversation supplies through
- * AI_SELF_EVALUATION_FACTORY; without it the tool only hides the tools panel.
+ * The evaluation panel's state, shared by every form of the self-evaluation: it opens and closes
+ * on the app event "changeShowEvaluationPanels" while the caller's scope lives.
  */
-export function panelOnlySelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
+export function evaluationPanelState(): Pick<AiSelfEvaluation, 'evaluationList' | 'showEvaluationPanels' | 'changeShowEvaluationPanels'> {
   const evaluationList = ref<CommonSymptom[]>([])
   const showEvaluationPanels = ref(false)
   const onEvent = (show?: unknown): void => {
     showEvaluationPanels.value = show === true
   }
   bus.on('changeShowEvaluationPanels', onEvent)
-  onBeforeUnmount(() => bus.off('changeShowEvaluationPanels', onEvent))
+  onScopeDispose(() => bus.off('changeShowEvaluationPanels', onEvent))
   return {
     evaluationList,
     showEvaluationPanels,
     changeShowEvaluationPanels(show) {
       showEvaluationPanels.value = show
     },
+  }
+}
+
+/**
+ * The panel state alone. Starting an evaluation needs the self-diagnosis, which a conversation
+ * supplies through AI_SELF_EVALUATION_FACTORY; without it the tool only hides the tools panel.
+ */
+export function panelOnlySelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
+  return {
+    ...evaluationPanelState(),
     async onAiSelfEvaluationTool() {
       deps.onChangeShowTools(false)
       logger.log('no self-diagnosis in this conversation: the instant self-evaluation is not offered')
