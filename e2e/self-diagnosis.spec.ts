@@ -119,7 +119,7 @@ test.describe('self-diagnosis', () => {
     await say(page, '总是担心，心慌')
     await expect(selection(page)).toBeVisible()
     await bot(page).locator('.close-scene').tap()
-    await page.getByRole('button', { name: '结束评估' }).last().tap()
+    await page.getByRole('dialog').getByRole('button', { name: '结束评估' }).tap()
     await expect(selection(page)).toBeHidden()
     await expect(lastBotText(page)).toContainText('本次自评先到这里')
     await expect(field(page)).toHaveAttribute('placeholder', /如：我想测|请输入/)
