@@ -1,36 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, preparedDevice, signedIn, standIn, top } from './app'
+import { bot, field, openAiTab, say } from './companion'
 
 const DIALOG = '/quendal-bot/dialog/get'
-/** The community channel: home template "5", whose AI tab hosts the conversation. */
-const CHANNEL = 'XLSQ-05'
-
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/conversation-${name}-${test.info().project.name}.png` })
-const bot = (page: Page) => top(page).locator('[data-testid=bot]')
-const field = (page: Page) => bot(page).locator('.bottom-bar__input')
-
-/** A new user of the channel, signed in, on the AI tab as they reach it: through the tab bar. */
-async function openAiTab(page: Page, request: APIRequestContext, name: string) {
-  const stand = standIn(page, request, name)
-  await stand.tag()
-  const user = await signedIn(page, request, { channel: CHANNEL })
-  await page.goto('/')
-  await atRoute(page, 'pages/home/index')
-  await top(page).getByRole('button', { name: 'AI' }).tap()
-  await atRoute(page, 'pages/ai/index')
-  // The task reminders in the greeting ask once for the visit records; a new user puts it off.
-  const later = page.getByRole('button', { name: '暂不上传' })
-  await later.tap()
-  await expect(later).toBeHidden()
-  return { stand, ...user }
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await field(page).tap()
-  await field(page).fill(text)
-  await bot(page).getByRole('button', { name: '发送' }).tap()
-}
 
 test.describe('the conversation', () => {
   test('signed in on the AI tab, the companion greets a new user', async ({ page, request }) => {

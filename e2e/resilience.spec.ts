@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, signedIn, standIn, top } from './app'
+import { CHANNEL as COMMUNITY, bot, field, lastBotText as lastReply, openAiTab as openCompanionTab, say, userBubbles } from './companion'
 
 const CONFIG = '/quendal-bappserver/app/config'
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
@@ -139,39 +140,16 @@ test.describe('start-up', () => {
   })
 })
 
-/** The community channel: home template "5", whose AI tab hosts the conversation. */
-const COMMUNITY = 'XLSQ-05'
 /** The companion's streamed answer to a text the scripted dialog has no step for. */
 const replyTo = (said: string) =>
   `我听到了：「${said}」。谢谢你愿意和我分享。你现在的感受很重要，不管是什么样的情绪，都值得被好好对待。能和我多说说，这件事是从什么时候开始的吗？`
 const BUSY = /加载中/
 
-const bot = (page: Page) => top(page).locator('[data-testid=bot]')
-const field = (page: Page) => bot(page).locator('.bottom-bar__input')
-const userBubbles = (page: Page) => bot(page).locator('.talk-row--right')
-const lastReply = (page: Page) => bot(page).locator('.talk-row--left .render01').last()
-
-/** A new user of the community channel, signed in, on the AI tab as they reach it. */
+/** A new user of the community channel on the AI tab, once the greeting's suggestions are there. */
 async function openAiTab(page: Page, request: APIRequestContext, name: string) {
-  const stand = standIn(page, request, name)
-  await stand.tag()
-  const user = await signedIn(page, request, { channel: COMMUNITY })
-  await page.goto('/')
-  await atRoute(page, 'pages/home/index')
-  await top(page).getByRole('button', { name: 'AI' }).tap()
-  await atRoute(page, 'pages/ai/index')
-  // The task reminders in the greeting ask once for the visit records; a new user puts it off.
-  const later = page.getByRole('button', { name: '暂不上传' })
-  await later.tap()
-  await expect(later).toBeHidden()
+  const opened = await openCompanionTab(page, request, name)
   await expect(bot(page).locator('.render27__heading')).toBeVisible()
-  return { stand, ...user }
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await field(page).tap()
-  await field(page).fill(text)
-  await bot(page).getByRole('button', { name: '发送' }).tap()
+  return opened
 }
 
 /** A turn the companion answers in full: the user's words in a bubble, then the whole reply. */
