@@ -1,14 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { freshPhone, standIn } from './app'
 
-interface Entry {
-  seq: number
-  at: number
-  path: string
-  headers: Record<string, string>
-  body: Record<string, unknown>
-  code?: string
-}
 
 const CONFIG = '/quendal-bappserver/app/config'
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
@@ -16,28 +9,7 @@ const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
 const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
 const BIND_DOCTOR = '/harwick/user/saveUserDoctorRelation'
 
-/** This test's own calls to the stand-in, and faults that only they get. */
-function standIn(page: Page, request: APIRequestContext) {
-  const tag = `launch-${Date.now()}-${Math.random().toString(36).slice(2)}`
-  const header = `x-e2e-tag:${tag}`
-  return {
-    tag: () => page.setExtraHTTPHeaders({ 'x-e2e-tag': tag }),
-    async journal(path?: string): Promise<Entry[]> {
-      const query = new URLSearchParams({ header })
-      if (path) query.set('path', path)
-      const res = await request.get(`/__control/journal?${query}`)
-      expect(res.ok()).toBe(true)
-      return ((await res.json()) as { entries: Entry[] }).entries
-    },
-    async fault(fault: Record<string, unknown>): Promise<void> {
-      const res = await request.post('/__control/faults', { data: { ...fault, header } })
-      expect(res.ok(), await res.text()).toBe(true)
-    },
-  }
-}
 
-/** A fresh phone number per test: tests share one stand-in. */
-const freshPhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 const storageValue = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -58,7 +30,7 @@ test.describe('launch and start-up', () => {
     page,
     request,
   }, info) => {
-    const stand = standIn(page, request)
+    const stand = standIn(page, request, 'launch')
     await stand.tag()
     // What an earlier install left behind: a session, and the marks of a device that was online.
     await page.addInitScript(() => {
@@ -115,11 +87,11 @@ test.describe('launch and start-up', () => {
   })
 
   test('a launch with a QR code scene binds that doctor, signed in, before routing', async ({ page, request }) => {
-    const stand = standIn(page, request)
+    const stand = standIn(page, request, 'launch')
     await stand.tag()
     await page.goto('/')
     await atHome(page)
-    const session = await request.post('/__control/session', { data: { phone: freshPhone() } })
+    const session = await request.post('/__control/session', { data: { phone: freshPhone('137') } })
     const { token, user } = (await session.json()) as { token: string; user: { userId: string } }
     await page.evaluate((t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })), token)
     await stand.fault({ path: BIND_DOCTOR, kind: 'delay', delayMs: 1500 })
@@ -143,7 +115,7 @@ test.describe('launch and start-up', () => {
   })
 
   test('a push tapped while signed out returns to the start-up page, which routes again', async ({ page, request }) => {
-    const stand = standIn(page, request)
+    const stand = standIn(page, request, 'launch')
     await stand.tag()
     await page.goto('/')
     await atHome(page)

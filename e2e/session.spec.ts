@@ -1,13 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { freshPhone, standIn } from './app'
 
-interface Entry {
-  seq: number
-  path: string
-  headers: Record<string, string>
-  body: Record<string, unknown>
-  code?: string
-}
 
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
 const CHANGE_CHANNEL = '/quendal-facade-server/user/changeChannel'
@@ -15,33 +8,14 @@ const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
 const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
 const SESSION_END_TOAST = '未获取到登录信息，请登录'
 
-function standIn(page: Page, request: APIRequestContext) {
-  const tag = `session-${Date.now()}-${Math.random().toString(36).slice(2)}`
-  const header = `x-e2e-tag:${tag}`
-  return {
-    tag: () => page.setExtraHTTPHeaders({ 'x-e2e-tag': tag }),
-    async journal(path?: string): Promise<Entry[]> {
-      const query = new URLSearchParams({ header })
-      if (path) query.set('path', path)
-      const res = await request.get(`/__control/journal?${query}`)
-      expect(res.ok()).toBe(true)
-      return ((await res.json()) as { entries: Entry[] }).entries
-    },
-    async fault(fault: Record<string, unknown>): Promise<void> {
-      const res = await request.post('/__control/faults', { data: { ...fault, header } })
-      expect(res.ok(), await res.text()).toBe(true)
-    },
-  }
-}
 
-const freshPhone = () => `136${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 test('a burst of session-ending answers signs the user out once, with one toast and no navigation', async ({ page, request }) => {
-  const stand = standIn(page, request)
+  const stand = standIn(page, request, 'session')
   await stand.tag()
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 15_000 })
-  const session = await request.post('/__control/session', { data: { phone: freshPhone() } })
+  const session = await request.post('/__control/session', { data: { phone: freshPhone('136') } })
   const { token } = (await session.json()) as { token: string }
   await page.evaluate((t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })), token)
 
