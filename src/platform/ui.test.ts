@@ -9,7 +9,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
-/** The modal's and the action sheet's code load on first use: wait for them to be drawn. */
+/** The toast's, the modal's and the action sheet's code load on first use: wait for them to be drawn. */
 async function drawn(selector: string, holding = ''): Promise<HTMLElement[]> {
   for (let i = 0; i < 100; i++) {
     const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.includes(holding))
@@ -40,7 +40,7 @@ describe('toast and loading', () => {
   it('shows a text toast and a toast with an icon', async () => {
     const u = createVantUi()
     u.showToast('网络被外星人劫走啦')
-    await settle()
+    await drawn('.van-toast', '网络被外星人劫走啦')
     expect(text('.van-toast')).toBe('网络被外星人劫走啦')
     expect(document.querySelector('.van-toast--text')).not.toBeNull()
     u.showToast({ title: '复制成功', icon: 'success' })
@@ -52,7 +52,7 @@ describe('toast and loading', () => {
   it('hides the loading overlay with hideLoading but not with hideToast', async () => {
     const u = createVantUi()
     u.showLoading({ title: '加载中', mask: true })
-    await settle()
+    await drawn('.van-toast--loading')
     expect(document.querySelector<HTMLElement>('.van-toast--loading')?.style.display).not.toBe('none')
     u.hideToast()
     await settle()

@@ -1,16 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-// The styles of exactly the components used here, in the order Vant's per-component style entries
-// load them (base, then what a component is built from, then the component). They are imported as
-// files rather than through `vant/es/<name>/style`, whose CSS imports Node cannot load when the unit
-// tests run Vant unbundled.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+import type * as VantToast from './uiToast'
 import { createLogger } from './logger'
 import { swappable } from './registry'
 import type {
@@ -89,6 +78,17 @@ export function keyboardHeightOf(innerHeight: number, viewportHeight: number | u
  * every caller gets its answer; going back (the system back key) dismisses a modal as cancelled.
  */
 export function createVantUi(win: Window = globalThis.window): UiService {
+  // Vant's toast with its popup and overlay is loaded on the first toast or loading overlay: the
+  // first screen rarely shows one. Every call goes through the same promise, so the calls reach
+  // Vant in the order they were made (a hide never overtakes the show before it).
+  let toastModule: Promise<typeof VantToast> | null = null
+  const withToast = (run: (t: typeof VantToast) => void): void => {
+    toastModule ??= import('./uiToast')
+    toastModule.then(run, (e: unknown) => {
+      toastModule = null
+      logger.error('the toast could not be loaded', e)
+    })
+  }
   let showing: 'toast' | 'loading' | null = null
   let modalQueue: Promise<unknown> = Promise.resolve()
   const keyboardListeners = new Set<(height: number) => void>()
@@ -150,7 +150,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       if (!title && icon === 'none') return
       const duration = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : DEFAULT_TOAST_DURATION
       showing = 'toast'
-      showToast({
+      withToast(({ showToast }) => showToast({
         type: VANT_TOAST_TYPE[icon] ?? 'text',
         message: title,
         duration,
@@ -158,21 +158,21 @@ export function createVantUi(win: Window = globalThis.window): UiService {
         onClose: () => {
           if (showing === 'toast') showing = null
         },
-      })
+      }))
     },
     hideToast() {
       if (showing !== 'toast') return
       showing = null
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
     showLoading(opts = {}) {
       showing = 'loading'
-      showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false })
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }))
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      withToast(({ closeToast }) => closeToast())
     },
     showModal(opts) {
       const result = modalQueue.then(() => openModal(opts ?? {}))

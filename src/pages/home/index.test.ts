@@ -286,6 +286,9 @@ describe('title', () => {
     const p = mountPage(HomePage, 'pages/home/index')
     p.open()
     await settle()
+    // the template's code is loaded once the configuration names it
+    await vi.dynamicImportSettled()
+    await settle()
     expect(p.page.title).toBe('小和')
     expect(fakes().ui.titles).toEqual([])
   })
