@@ -4,6 +4,7 @@ import {
   onAppLaunch,
   onAppShow,
   orientation,
+  preloadPage,
   push,
   type LaunchOptions,
   type LocalNotification,
@@ -172,6 +173,8 @@ export function handleLaunch(options: LaunchOptions): () => void {
   appGlobal.loginRedirectRoute = { path: '/' + options.path, query: { ...options.query } }
 
   if (options.path !== STARTUP_ROUTE) {
+    // Its code is fetched now, beside the first page's, instead of after it.
+    preloadPage(STARTUP_ROUTE)
     switchTab(STARTUP_TAB).catch((e: unknown) => logger.error('launch: start-up page did not open', e))
   }
   return () => {

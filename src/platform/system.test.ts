@@ -39,7 +39,7 @@ describe('detectOs', () => {
 })
 
 describe('browser system info', () => {
-  it('reads the window size fresh and the rest once', () => {
+  it('reads the window size again after a resize and the rest once', () => {
     vi.stubGlobal('innerWidth', 390)
     vi.stubGlobal('innerHeight', 844)
     vi.stubGlobal('devicePixelRatio', 3)
@@ -51,9 +51,15 @@ describe('browser system info', () => {
     expect(APP_VERSION_CODE).toBe(2024041901)
     vi.stubGlobal('innerHeight', 500)
     vi.stubGlobal('devicePixelRatio', 2)
+    // without a resize the size is the one read before (reading it would lay the page out)
+    expect(s.getSystemInfo().windowHeight).toBe(844)
+    window.dispatchEvent(new Event('resize'))
     const second = s.getSystemInfo()
     expect(second.windowHeight).toBe(500)
     expect(second.pixelRatio).toBe(3)
+    vi.stubGlobal('innerWidth', 844)
+    window.dispatchEvent(new Event('orientationchange'))
+    expect(s.getSystemInfo().windowWidth).toBe(844)
   })
 
   it('has no safe area or status bar in a desktop browser, and honours a forced OS', () => {

@@ -45,8 +45,9 @@ export function readSafeAreaInsets(doc: Document | undefined = globalThis.docume
 }
 
 /**
- * System information from the browser. The window size is read on every call (the keyboard and
- * rotation change it); the rest is read once. The status bar's height is the top safe-area inset:
+ * System information from the browser. The window size is read again after every resize (the
+ * keyboard and rotation change it), not on every call: reading it makes the browser lay out a
+ * page that is being built, and pages ask for it while they mount. The rest is read once. The status bar's height is the top safe-area inset:
  * in a full-screen web view that is the status bar, in a browser tab there is none.
  */
 export function createBrowserSystem(forcedOs: string | null = settings.forcedOs): SystemService {
@@ -67,17 +68,23 @@ export function createBrowserSystem(forcedOs: string | null = settings.forcedOs)
       appVersionCode: APP_VERSION_CODE,
     }
   }
+  let size: { windowWidth: number; windowHeight: number } | null = null
+  const win = globalThis.window as Window | undefined
+  if (win) {
+    const forget = (): void => {
+      size = null
+    }
+    win.addEventListener('resize', forget, { passive: true })
+    win.addEventListener('orientationchange', forget, { passive: true })
+    win.visualViewport?.addEventListener('resize', forget, { passive: true })
+  }
   return {
     getSystemInfo() {
       // Before the body exists the insets cannot be measured: measure again next time.
       const info = fixed ?? readFixed()
       if (globalThis.document?.body) fixed = info
-      return {
-        ...info,
-        safeAreaInsets: { ...info.safeAreaInsets },
-        windowWidth: globalThis.innerWidth ?? 0,
-        windowHeight: globalThis.innerHeight ?? 0,
-      }
+      size ??= { windowWidth: globalThis.innerWidth ?? 0, windowHeight: globalThis.innerHeight ?? 0 }
+      return { ...info, safeAreaInsets: { ...info.safeAreaInsets }, ...size }
     },
   }
 }

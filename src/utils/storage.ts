@@ -46,6 +46,8 @@ export const StorageKey = {
   privacyStatus: 'privacyStatus',
   /** plain: link of the "找医生" entry */
   doctormenuContent: 'doctormenuContent',
+  /** plain: template type of the last home configuration, so that its code can be fetched early */
+  homeTemplateHint: 'homeTemplateHint',
 } as const
 
 /** Conversation caches, per channel and user. */

@@ -141,6 +141,26 @@ describe('template choice', () => {
     expect(template1Drawn(p)).toBe(true)
   })
 
+  it.each([
+    // last template drawn, the one the configuration names: the bar while waiting, then after it
+    ['3', '3', false, false],
+    ['3', '', false, true],
+    ['', '3', true, false],
+    [null, '4', true, false],
+  ])('last drawn %j, now %j: the bar while the configuration is on its way, then the configured one', async (hint, type, waiting, after) => {
+    if (hint !== null) setPlain('homeTemplateHint', hint)
+    let answer: (v: FakeAnswer) => void = () => {}
+    fakes().http.on(HOME_CONFIG, () => new Promise((r) => (answer = r)))
+    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
+    p.open()
+    await settle()
+    expect(tabBarDrawn(p)).toBe(waiting)
+    answer(ok(JSON.stringify({ type })))
+    await settle()
+    expect(tabBarDrawn(p)).toBe(after)
+    expect(getPlain('homeTemplateHint')).toBe(type)
+  })
+
   it('only the newest load counts when answers cross', async () => {
     let first: (v: FakeAnswer) => void = () => {}
     fakes().http.on(HOME_CONFIG, () => new Promise((r) => (first = r)))

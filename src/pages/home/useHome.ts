@@ -4,6 +4,7 @@ import { endpointConfig } from '@/config/endpoint'
 import { getHomeConfig } from '@/api/quendal-facade-server/systemConfig'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
+import { StorageKey, getPlain, setPlain } from '@/utils/storage'
 import { isRecord, provideTemplateState, type TemplateState } from './templateState'
 
 const logger = createLogger('pages/home/index')
@@ -43,6 +44,16 @@ export function templateTypeOf(state: TemplateState): string {
   return typeof type === 'string' ? type : String(type)
 }
 
+/**
+ * The view the last configuration chose on this device, if any: its code can be fetched while
+ * start-up and the configuration are still on their way. Only a hint: the view drawn is always
+ * the one the configuration names.
+ */
+export function hintedView(): HomeView | null {
+  const type = getPlain<unknown>(StorageKey.homeTemplateHint)
+  return typeof type === 'string' ? viewFor(type) : null
+}
+
 export interface HomeConfig {
   templateState: Readonly<Ref<TemplateState>>
   /** A configuration was parsed: only from then on is a template drawn. */
@@ -64,6 +75,7 @@ export function useHomeConfig(): HomeConfig {
   const templateState = shallowRef<TemplateState>({})
   const loaded = ref(false)
   const templateType = ref('')
+  const hinted = hintedView()
   let loads = 0
 
   async function load(): Promise<void> {
@@ -85,6 +97,7 @@ export function useHomeConfig(): HomeConfig {
     templateType.value = templateTypeOf(state)
     // Readers treat a type they do not know as no template of theirs, so it is kept as it came.
     common.setTemplateType(templateType.value as TemplateType)
+    setPlain(StorageKey.homeTemplateHint, templateType.value)
     loaded.value = true
   }
 
@@ -113,7 +126,9 @@ export function useHomeConfig(): HomeConfig {
     loaded,
     templateType,
     view: computed(() => viewFor(templateType.value)),
-    showTabBar: computed(() => showsTabBar(templateType.value)),
+    // Until the configuration arrives the bar is the one of the template drawn last time, so a
+    // companion home does not show a bar that disappears a moment later.
+    showTabBar: computed(() => (loaded.value || hinted !== 'companion' ? showsTabBar(templateType.value) : false)),
     load,
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { PageContainer, type PageLoader } from './container'
 import ContainerView from './ContainerView.vue'
@@ -222,6 +222,37 @@ describe('page container', () => {
     container.setForeground(true)
     expect(app).toEqual(['launch pages/start/index', 'show', 'hide', 'show'])
     expect(log).toEqual(['start.hide', 'start.show'])
+  })
+})
+
+describe('fetching a page ahead', () => {
+  it('loads the code of a known page without creating it; unknown routes and failures leave everything as it was', async () => {
+    const asked: string[] = []
+    const page = recordingPage('a', [])
+    const container = new PageContainer({
+      pages,
+      resolve: (route) =>
+        route === 'pages/b/index'
+          ? () => {
+              asked.push(route)
+              return Promise.reject(new Error('offline'))
+            }
+          : () => {
+              asked.push(route)
+              return Promise.resolve(page)
+            },
+      missingPage: NotAvailable,
+      history: createMemoryHistory(''),
+    })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    container.preload('pages/a/index')
+    container.preload('pages/nope/index')
+    container.preload('pages/b/index')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual(['pages/a/index', 'pages/b/index'])
+    expect(container.getCurrentPages()).toEqual([])
+    expect(error.mock.calls.flat().join(' ')).toContain('pages/b/index could not be fetched ahead')
+    error.mockRestore()
   })
 })
 

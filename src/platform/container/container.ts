@@ -207,6 +207,15 @@ export class PageContainer implements Navigator {
     })
   }
 
+  /**
+   * Fetches a page's code ahead of a navigation that is sure to come (the page is not created).
+   * A failure is only logged: the navigation itself loads the code again and reports it.
+   */
+  preload(route: string): void {
+    const loader = this.byRoute.has(route) ? this.opts.resolve(route) : undefined
+    loader?.().catch((e: unknown) => log.error(`page ${route} could not be fetched ahead`, e))
+  }
+
   /* --------------------------------------------------------------- app hooks */
 
   addAppHook<K extends AppHookName>(name: K, fn: AppHooks[K] extends Set<infer F> ? F : never): () => void {

@@ -54,6 +54,8 @@ export const navigateBack = (delta?: number): Promise<void> => nav.navigateBack(
 export const reLaunch = (url: string): Promise<void> => nav.reLaunch(url)
 export const switchTab = (url: string): Promise<void> => nav.switchTab(url)
 export const getCurrentPages = (): PageInfo[] => nav.getCurrentPages()
+/** Fetches the code of the page at `route` ahead of navigating there (nothing without a mounted container). */
+export const preloadPage = (route: string): void => activeContainer()?.preload(route)
 
 export { findPage, isTabRoute, usePageTable } from './table'
 
