@@ -61,6 +61,26 @@ describe('conversation page', () => {
   })
 
   it.each([
+    ['answers', ok(homeConfig('3')), 10],
+    ['fails', { data: { code: '9500', msg: '服务繁忙' } }, 10],
+    ['never answers', () => new Promise(() => {}), 1000],
+  ])('the input bar is shown once the configuration %s (at most a second after the page opened)', async (_name, answer, shownAfterMs) => {
+    endpointConfig.channel = '08'
+    serve('3')
+    fakes().http.on('getHomeConfig', answer)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    wrapper = mount(Bot, { attachTo: document.body })
+    const hidden = () => wrapper!.find('.bottom-bar').classes('bot__bar--waiting')
+    expect(hidden()).toBe(true)
+    await vi.advanceTimersByTimeAsync(shownAfterMs - 1)
+    await flushPromises()
+    if (shownAfterMs > 10) expect(hidden()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(hidden()).toBe(false)
+  })
+
+  it.each([
     ['3', '08', false],
     ['3', 'XX-01', true],
     ['5', 'XX-01', false],

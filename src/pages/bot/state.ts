@@ -29,6 +29,8 @@ export interface BotState {
   hideCarryContentMsg: boolean
   botInfo: BotInfo
   botInfoLoaded: boolean
+  /** The companion configuration has answered or failed once: the input bar knows its tools. */
+  botConfigSettled: boolean
   tools: ServiceTool[]
   faqModule: Record<string, unknown>
   onLoadFinished: boolean
@@ -69,6 +71,7 @@ export function createBotState(chatData: Ref<ChatEntry[]>, prevTime: Ref<number>
     hideCarryContentMsg: false,
     botInfo: {},
     botInfoLoaded: false,
+    botConfigSettled: false,
     tools: [],
     faqModule: {},
     onLoadFinished: false,

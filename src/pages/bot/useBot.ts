@@ -208,6 +208,8 @@ export function useBot(opts: UseBotOptions): BotController {
       ui.setNavigationBarTitle(textOf(state.botInfo.psyDefaultName) ?? '')
     } catch (e) {
       logger.error('the companion configuration did not load', e)
+    } finally {
+      if (mine === configRequest) state.botConfigSettled = true
     }
   }
 

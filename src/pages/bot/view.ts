@@ -28,3 +28,6 @@ export function topGapHeight(type: TemplateType | null, statusBar: number, windo
 
 /** The companion figure follows the voice: up 50 ms after it starts, down once a pause lasts 800 ms. */
 export const isVoiceTemplate = (type: TemplateType | null): boolean => type === '3' || type === '' || type === '5'
+
+/** Longest the input bar waits for the companion configuration before it is drawn anyway. */
+export const BAR_WAIT_MS = 1000
