@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fakes } from '@/platform/fakes'
+import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { freshSession, ok } from './components/testHarness'
 import Bot from './bot.vue'
@@ -60,10 +60,10 @@ describe('conversation page', () => {
     expect(w.find('.bottom-bar').isVisible()).toBe(true)
   })
 
-  it.each([
+  it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>), number]>([
     ['answers', ok(homeConfig('3')), 10],
     ['fails', { data: { code: '9500', msg: '服务繁忙' } }, 10],
-    ['never answers', () => new Promise(() => {}), 1000],
+    ['never answers', () => new Promise<FakeAnswer>(() => {}), 1000],
   ])('the input bar is shown once the configuration %s (at most a second after the page opened)', async (_name, answer, shownAfterMs) => {
     endpointConfig.channel = '08'
     serve('3')
