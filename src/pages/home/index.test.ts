@@ -303,13 +303,13 @@ describe('push links', () => {
 describe('title', () => {
   it('template 1 names its own page after the companion, even when another page is on top', async () => {
     answerConfig({ type: '', bot: { psyDefaultName: '小和' } })
+    // The template's code is loaded once the configuration names it: compiled here first, so
+    // that its import only has to be resolved.
+    await import('./components/template1/index.vue')
     const p = mountPage(HomePage, 'pages/home/index')
     p.open()
-    await settle()
-    // the template's code is loaded once the configuration names it
-    await vi.dynamicImportSettled()
-    await settle()
+    for (let i = 0; i < 50 && p.page.title !== '小和'; i++) await settle()
     expect(p.page.title).toBe('小和')
     expect(fakes().ui.titles).toEqual([])
-  })
+  }, 20000)
 })
