@@ -64,6 +64,26 @@ describe('toast and loading', () => {
   })
 })
 
+describe('toast before its code has loaded', () => {
+  it('reaches the screen in call order: a hide made at once still closes the show before it', async () => {
+    const u = createVantUi()
+    const visible = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    u.showLoading({ title: '加载中' })
+    u.hideLoading()
+    await import('./uiToast')
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(visible()).toEqual([])
+    u.showToast('已保存')
+    await drawn('.van-toast', '已保存')
+    expect(visible().map((t) => [t.textContent?.trim(), t.classList.contains('van-toast--loading')])).toEqual([['已保存', false]])
+    u.hideToast()
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(document.querySelector<HTMLElement>('.van-toast')?.style.display).toBe('none')
+  })
+})
+
 describe('modal', () => {
   it('shows two buttons with the default texts and resolves with the tapped one', async () => {
     const u = createVantUi()
