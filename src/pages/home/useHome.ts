@@ -61,6 +61,8 @@ export interface HomeConfig {
   templateType: Readonly<Ref<string>>
   view: Readonly<Ref<HomeView>>
   showTabBar: Readonly<Ref<boolean>>
+  /** The view the last configuration on this device chose (read once, when the page is created). */
+  hinted: HomeView | null
   load(): Promise<void>
 }
 
@@ -129,6 +131,7 @@ export function useHomeConfig(): HomeConfig {
     // Until the configuration arrives the bar is the one of the template drawn last time, so a
     // companion home does not show a bar that disappears a moment later.
     showTabBar: computed(() => (loaded.value || hinted !== 'companion' ? showsTabBar(templateType.value) : false)),
+    hinted,
     load,
   }
 }
