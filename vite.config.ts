@@ -7,6 +7,22 @@ import { rpxToCalc } from './scripts/rpx.ts'
 import { vantIconFont } from './scripts/vant-font.ts'
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
 
+const deviceServices = /\/src\/platform\/(recorder|player|scanner|image|appControl|media)\.ts$|\/src\/platform\/audio\//
+
+const firstScreenShared = new RegExp(
+  [
+    String.raw`/src/components/(PageLayout\.vue|TabBar\.vue|tabBarItems\.ts)`,
+    String.raw`/src/static/images/tab-bar/`,
+    String.raw`/src/utils/(login|link|pageShow|doctorBinding)\.ts$`,
+    String.raw`/src/pages/home/templateState\.ts$`,
+    String.raw`/src/pages/home/components/template1/TaskReminder\.vue`,
+    String.raw`/src/pages/bot/(parse|diagnosisRecords|botInfoOnce|chatList)\.ts$`,
+    String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice)\.ts$`,
+    String.raw`/vant/es/(loading/|utils/)`,
+    String.raw`^\0plugin-vue:export-helper`,
+  ].join('|'),
+)
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -43,12 +59,26 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // pictures above 1 KB are files the browser caches, not text inside the scripts
     assetsInlineLimit: 1024,
+    // One stylesheet for the whole app: each stylesheet a lazy page added made the browser work
+    // out every element's style again, and the first screen drew its pages in several such passes.
+    cssCodeSplit: false,
     rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry runs, as without groups (the device services stay with their pages).
+            { name: 'index', tags: ['$initial'], test: (id: string) => !deviceServices.test(id), includeDependenciesRecursively: false, priority: 2 },
+            // The small modules the start-up, home and companion screens share, in one file
+            // instead of a dozen: on a slow network every file costs a round trip.
+            { name: 'shell', test: (id: string) => firstScreenShared.test(id), includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
       treeshake: {
         // The device services below do nothing when their module loads (each builds its real
         // implementation on first use), so their code goes with the pages that use them instead
         // of riding in the first screen through the platform's index.
-        moduleSideEffects: (id: string) => !/\/src\/platform\/(recorder|player|scanner|image|appControl|media)\.ts$|\/src\/platform\/audio\//.test(id),
+        moduleSideEffects: (id: string) => !deviceServices.test(id),
       },
     },
   },

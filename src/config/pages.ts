@@ -1,4 +1,5 @@
 import type { PageMeta } from '@/platform/container/types'
+import { prefetchHintedView } from '@/pages/home/templates'
 
 /**
  * Every page of the app with its title and window flags. The entry page is the start-up tab;
@@ -15,6 +16,7 @@ export const pageTable: readonly PageMeta[] = [
     noScroll: true,
     noBounce: true,
     titleBarColor: '#000',
+    prefetch: prefetchHintedView,
   },
   { route: 'pages/mine/index', title: '我的', tabIndex: 2, quit: true, noScroll: true },
   { route: 'pages/mine/page', title: '我的' },

@@ -4,18 +4,13 @@ import { endpointConfig } from '@/config/endpoint'
 import { getHomeConfig } from '@/api/quendal-facade-server/systemConfig'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
-import { StorageKey, getPlain, setPlain } from '@/utils/storage'
+import { StorageKey, setPlain } from '@/utils/storage'
+import { hintedView, viewFor, type HomeView } from './templates'
 import { isRecord, provideTemplateState, type TemplateState } from './templateState'
 
 const logger = createLogger('pages/home/index')
 
-/** Which view the page draws for a template type; the others arrive with their own views. */
-export type HomeView = 'template1' | 'companion' | 'none'
-
-export function viewFor(type: string): HomeView {
-  if (type === '') return 'template1'
-  return type === '3' || type === '4' ? 'companion' : 'none'
-}
+export { viewFor, hintedView, type HomeView } from './templates'
 
 /** The companion templates draw the conversation over the whole tab, bar included. */
 export function showsTabBar(type: string): boolean {
@@ -44,16 +39,6 @@ export function templateTypeOf(state: TemplateState): string {
   return typeof type === 'string' ? type : String(type)
 }
 
-/**
- * The view the last configuration chose on this device, if any: its code can be fetched while
- * start-up and the configuration are still on their way. Only a hint: the view drawn is always
- * the one the configuration names.
- */
-export function hintedView(): HomeView | null {
-  const type = getPlain<unknown>(StorageKey.homeTemplateHint)
-  return typeof type === 'string' ? viewFor(type) : null
-}
-
 export interface HomeConfig {
   templateState: Readonly<Ref<TemplateState>>
   /** A configuration was parsed: only from then on is a template drawn. */
@@ -61,8 +46,6 @@ export interface HomeConfig {
   templateType: Readonly<Ref<string>>
   view: Readonly<Ref<HomeView>>
   showTabBar: Readonly<Ref<boolean>>
-  /** The view the last configuration on this device chose (read once, when the page is created). */
-  hinted: HomeView | null
   load(): Promise<void>
 }
 
@@ -131,7 +114,6 @@ export function useHomeConfig(): HomeConfig {
     // Until the configuration arrives the bar is the one of the template drawn last time, so a
     // companion home does not show a bar that disappears a moment later.
     showTabBar: computed(() => (loaded.value || hinted !== 'companion' ? showsTabBar(templateType.value) : false)),
-    hinted,
     load,
   }
 }

@@ -254,6 +254,37 @@ describe('fetching a page ahead', () => {
     expect(error.mock.calls.flat().join(' ')).toContain('pages/b/index could not be fetched ahead')
     error.mockRestore()
   })
+
+  it("a page's own prefetch starts beside its code, whether the page opens or is fetched ahead; one that throws is only logged", async () => {
+    const asked: string[] = []
+    const withViews: PageMeta[] = [
+      { route: 'pages/start/index', entry: true, tabIndex: 0, prefetch: () => asked.push('start views') },
+      { route: 'pages/a/index', prefetch: () => asked.push('a views') },
+      {
+        route: 'pages/b/index',
+        prefetch: () => {
+          throw new Error('storage unreadable')
+        },
+      },
+    ]
+    const container = new PageContainer({
+      pages: withViews,
+      resolve: (route) => () => {
+        asked.push(route)
+        return Promise.resolve(recordingPage(route, []))
+      },
+      missingPage: NotAvailable,
+      history: createMemoryHistory(''),
+    })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await container.open()
+    container.preload('pages/a/index')
+    await container.navigateTo('/pages/b/index')
+    expect(asked).toEqual(['start views', 'pages/start/index', 'pages/a/index', 'a views', 'pages/b/index'])
+    expect(container.getCurrentPages().map((p) => p.route)).toEqual(['pages/start/index', 'pages/b/index'])
+    expect(error.mock.calls.flat().join(' ')).toContain('pages/b/index: fetching its views ahead failed')
+    error.mockRestore()
+  })
 })
 
 describe('page titles', () => {

@@ -212,8 +212,19 @@ export class PageContainer implements Navigator {
    * A failure is only logged: the navigation itself loads the code again and reports it.
    */
   preload(route: string): void {
-    const loader = this.byRoute.has(route) ? this.opts.resolve(route) : undefined
-    loader?.().catch((e: unknown) => log.error(`page ${route} could not be fetched ahead`, e))
+    const meta = this.byRoute.get(route)
+    const loader = meta ? this.opts.resolve(route) : undefined
+    if (!meta || !loader) return
+    loader().catch((e: unknown) => log.error(`page ${route} could not be fetched ahead`, e))
+    this.prefetch(meta)
+  }
+
+  private prefetch(meta: PageMeta): void {
+    try {
+      meta.prefetch?.()
+    } catch (e) {
+      log.error(`page ${meta.route}: fetching its views ahead failed`, e)
+    }
   }
 
   /* --------------------------------------------------------------- app hooks */
@@ -267,6 +278,7 @@ export class PageContainer implements Navigator {
   private async load(meta: PageMeta): Promise<Component | null> {
     const loader = this.opts.resolve(meta.route)
     if (!loader) return null
+    this.prefetch(meta)
     try {
       const mod = (await loader()) as Component | { default: Component }
       return 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)

@@ -24,6 +24,11 @@ export interface PageMeta {
   noPullRefresh?: boolean
   /** Colour of the title bar text when it differs from the global style. */
   titleBarColor?: string
+  /**
+   * Starts fetching code the page draws as soon as it opens but loads on its own (a view its
+   * stored settings name), together with the page's code instead of after it.
+   */
+  prefetch?: () => void
 }
 
 /** What `getCurrentPages()` tells about a live page. */

@@ -1,0 +1,40 @@
+import { createLogger } from '@/platform'
+import { StorageKey, getPlain } from '@/utils/storage'
+
+/** Which view the home page draws for a template type; the others arrive with their own views. */
+export type HomeView = 'template1' | 'companion' | 'none'
+
+export function viewFor(type: string): HomeView {
+  if (type === '') return 'template1'
+  return type === '3' || type === '4' ? 'companion' : 'none'
+}
+
+// Each channel draws one template: only its code is loaded.
+export const loadTemplate1 = () => import('./components/template1/index.vue')
+export const loadTemplate3 = () => import('./components/template3/index.vue')
+
+const loaders: Record<HomeView, (() => Promise<unknown>) | null> = {
+  template1: loadTemplate1,
+  companion: loadTemplate3,
+  none: null,
+}
+
+/**
+ * The view the last configuration chose on this device, if any: its code can be fetched while
+ * start-up and the configuration are still on their way. Only a hint: the view drawn is always
+ * the one the configuration names.
+ */
+export function hintedView(): HomeView | null {
+  const type = getPlain<unknown>(StorageKey.homeTemplateHint)
+  return typeof type === 'string' ? viewFor(type) : null
+}
+
+/**
+ * Starts fetching the code of the hinted view. Called as the home page's own code is fetched, so
+ * that both travel together instead of one after the other; a failure is only logged (drawing
+ * the view loads it again and reports it).
+ */
+export function prefetchHintedView(): void {
+  const load = loaders[hintedView() ?? 'none']
+  load?.().catch((e: unknown) => createLogger('pages/home/index').error('template code could not be fetched early', e))
+}
