@@ -64,13 +64,13 @@ describe('conversation page', () => {
     ['answers', ok(homeConfig('3')), 10],
     ['fails', { data: { code: '9500', msg: '服务繁忙' } }, 10],
     ['never answers', () => new Promise<FakeAnswer>(() => {}), 1000],
-  ])('the input bar is shown once the configuration %s (at most a second after the page opened)', async (_name, answer, shownAfterMs) => {
+  ])('the input bar is built once the configuration %s (at most a second after the page opened)', async (_name, answer, shownAfterMs) => {
     endpointConfig.channel = '08'
     serve('3')
     fakes().http.on('getHomeConfig', answer)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     wrapper = mount(Bot, { attachTo: document.body })
-    const hidden = () => wrapper!.find('.bottom-bar').classes('bot__bar--waiting')
+    const hidden = () => !wrapper!.find('.bottom-bar').exists()
     expect(hidden()).toBe(true)
     await vi.advanceTimersByTimeAsync(shownAfterMs - 1)
     await flushPromises()
@@ -78,6 +78,23 @@ describe('conversation page', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(hidden()).toBe(false)
+  })
+
+  it.each([
+    ['no question', true, {}],
+    ['a carried question', false, { content: '想聊聊' }],
+  ])('with %s the tools panel is open: %s, once the late input bar is built', async (_name, toolsOn, options) => {
+    endpointConfig.channel = '08'
+    serve('3')
+    let answer: (a: FakeAnswer) => void = () => {}
+    fakes().http.on('getHomeConfig', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    wrapper = mount(Bot, { attachTo: document.body, props: { options } })
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPromises()
+    expect(wrapper.find('.bottom-bar').exists()).toBe(false)
+    answer(ok(homeConfig('3')))
+    await flushPromises()
+    expect(wrapper.find('.bottom-bar__tools').classes('bottom-bar__tools--on')).toBe(toolsOn)
   })
 
   it.each([
