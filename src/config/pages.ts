@@ -1,5 +1,6 @@
 import type { PageMeta } from '@/platform/container/types'
 import { prefetchHintedView } from '@/pages/home/templates'
+import { prefetchConversationParts } from '@/pages/bot/prefetch'
 
 /**
  * Every page of the app with its title and window flags. The entry page is the start-up tab;
@@ -24,8 +25,8 @@ export const pageTable: readonly PageMeta[] = [
   { route: 'pages/mine/order/index', title: '我的订单' },
   { route: 'pages/mine/order/detail', title: '订单详情' },
   { route: 'pages/quendalWebView/index', title: ' ' },
-  { route: 'pages/bot/index', title: ' ', customBar: true, whiteTitle: true, noBounce: true },
-  { route: 'pages/ai/index', title: ' ', tabIndex: 3, quit: true, customBar: true, whiteTitle: true, noBounce: true },
+  { route: 'pages/bot/index', title: ' ', customBar: true, whiteTitle: true, noBounce: true, prefetch: prefetchConversationParts },
+  { route: 'pages/ai/index', title: ' ', tabIndex: 3, quit: true, customBar: true, whiteTitle: true, noBounce: true, prefetch: prefetchConversationParts },
   { route: 'pages/elaborate/index', title: '即时倾诉' },
   { route: 'pages/elaborate/detail', title: '专属权益' },
   { route: 'pages/no-channel/index' },

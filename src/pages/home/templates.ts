@@ -1,5 +1,6 @@
 import { createLogger } from '@/platform'
 import { StorageKey, getPlain } from '@/utils/storage'
+import { prefetchConversationParts } from '@/pages/bot/prefetch'
 
 /** Which view the home page draws for a template type; the others arrive with their own views. */
 export type HomeView = 'template1' | 'companion' | 'none'
@@ -35,6 +36,7 @@ export function hintedView(): HomeView | null {
  * the view loads it again and reports it).
  */
 export function prefetchHintedView(): void {
-  const load = loaders[hintedView() ?? 'none']
-  load?.().catch((e: unknown) => createLogger('pages/home/index').error('template code could not be fetched early', e))
+  const view = hintedView() ?? 'none'
+  loaders[view]?.().catch((e: unknown) => createLogger('pages/home/index').error('template code could not be fetched early', e))
+  if (view === 'companion') prefetchConversationParts()
 }

@@ -255,7 +255,7 @@ describe('fetching a page ahead', () => {
     error.mockRestore()
   })
 
-  it("a page's own prefetch starts beside its code, whether the page opens or is fetched ahead; one that throws is only logged", async () => {
+  it("a page's own prefetch starts right after its code, whether the page opens or is fetched ahead; one that throws is only logged", async () => {
     const asked: string[] = []
     const withViews: PageMeta[] = [
       { route: 'pages/start/index', entry: true, tabIndex: 0, prefetch: () => asked.push('start views') },
@@ -280,10 +280,29 @@ describe('fetching a page ahead', () => {
     await container.open()
     container.preload('pages/a/index')
     await container.navigateTo('/pages/b/index')
-    expect(asked).toEqual(['start views', 'pages/start/index', 'pages/a/index', 'a views', 'pages/b/index'])
+    expect(asked).toEqual(['pages/start/index', 'start views', 'pages/a/index', 'a views', 'pages/b/index'])
     expect(container.getCurrentPages().map((p) => p.route)).toEqual(['pages/start/index', 'pages/b/index'])
     expect(error.mock.calls.flat().join(' ')).toContain('pages/b/index: fetching its views ahead failed')
     error.mockRestore()
+  })
+
+  it("the first page's code is asked for before what the launch handlers fetch ahead", async () => {
+    const asked: string[] = []
+    const container = new PageContainer({
+      pages,
+      resolve: (route) => () => {
+        asked.push(route)
+        return Promise.resolve(recordingPage(route, []))
+      },
+      missingPage: NotAvailable,
+      history: createMemoryHistory('/pages/home/index'),
+    })
+    container.addAppHook('launch', () => {
+      asked.push('launch')
+      container.preload('pages/start/index')
+    })
+    await container.open()
+    expect(asked).toEqual(['pages/home/index', 'launch', 'pages/start/index'])
   })
 })
 

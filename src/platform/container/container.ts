@@ -196,10 +196,13 @@ export class PageContainer implements Navigator {
     const query = parsed?.query ?? {}
     this.launched = true
     const options: LaunchOptions = { path: meta.route, query }
+    // The first page's code is asked for before the launch handlers ask for anything else.
+    const component = this.load(meta)
+    component.catch(() => undefined)
     this.fireApp('launch', options)
     this.fireApp('show')
     await this.enqueue(async () => {
-      const page = await this.create(meta, query)
+      const page = this.instance(meta, query, await component)
       if (page.isTab) this.tabs.set(page.route, page)
       this.stack.push(page)
       this.opts.history.replace(formatUrl(page.route, query), 0)
@@ -278,9 +281,11 @@ export class PageContainer implements Navigator {
   private async load(meta: PageMeta): Promise<Component | null> {
     const loader = this.opts.resolve(meta.route)
     if (!loader) return null
+    const loading = loader()
+    // After the page's own code: the first files asked for are the first served.
     this.prefetch(meta)
     try {
-      const mod = (await loader()) as Component | { default: Component }
+      const mod = (await loading) as Component | { default: Component }
       return 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
     } catch (e) {
       log.error(`page ${meta.route} failed to load`, e)
