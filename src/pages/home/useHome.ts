@@ -10,8 +10,6 @@ import { isRecord, provideTemplateState, type TemplateState } from './templateSt
 
 const logger = createLogger('pages/home/index')
 
-export { viewFor, hintedView, type HomeView } from './templates'
-
 /** The companion templates draw the conversation over the whole tab, bar included. */
 export function showsTabBar(type: string): boolean {
   return type !== '3' && type !== '4'
