@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { vantIconFont } from './scripts/vant-font.ts'
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
+import { startupPreloadPlugin } from './scripts/preload.ts'
 
 const deviceServices = /\/src\/platform\/(recorder|player|scanner|image|appControl|media)\.ts$|\/src\/platform\/audio\//
 
@@ -32,6 +33,9 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     contentSecurityPolicyPlugin(),
+    // Every start draws the start-up page, and the companion is what the home tab of most
+    // channels and the AI tab open on.
+    startupPreloadPlugin(['/src/pages/autoLogin/index.vue', '/src/pages/bot/bot.vue']),
   ],
   define: {
     // Every component is written with setup(): Vue's options API is left out of the build.
