@@ -1,45 +1,10 @@
 import type { Page } from '@playwright/test'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { HARNESS_PORT, launchOptions } from '../playwright.config'
+import { HARNESS_PORT } from '../playwright.config'
 import { readFrames } from '../src/platform/audio/mp3-frames'
 import { expect, test } from './fixtures'
+import { fakeMicrophone } from './fakeMicrophone'
 
-/** A WAV of a steady voiced sound at 48 kHz: what the fake microphone says, over and over. */
-function voiceWav(seconds: number, rate = 48000): Buffer {
-  const n = Math.round(seconds * rate)
-  const data = Buffer.alloc(n * 2)
-  for (let i = 0; i < n; i++) {
-    const t = i / rate
-    const v = 0.3 * Math.sin(2 * Math.PI * 220 * t) + 0.15 * Math.sin(2 * Math.PI * 660 * t)
-    data.writeInt16LE(Math.round(v * 32767), i * 2)
-  }
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVEfmt ', 8)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20) // PCM
-  header.writeUInt16LE(1, 22) // mono
-  header.writeUInt32LE(rate, 24)
-  header.writeUInt32LE(rate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
-  return Buffer.concat([header, data])
-}
-
-const micFile = join(mkdtempSync(join(tmpdir(), 'quendal-mic-')), 'voice.wav')
-writeFileSync(micFile, voiceWav(3))
-
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [...launchOptions.args, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${micFile}`],
-  },
-})
+test.use({ launchOptions: fakeMicrophone() })
 
 const audioPage = `http://127.0.0.1:${HARNESS_PORT}/#/pages/audio/index`
 const log = (page: Page) => page.locator('.audio-harness .log li')

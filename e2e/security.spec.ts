@@ -2,6 +2,7 @@ import type { APIRequestContext, Frame, Page, Route } from '@playwright/test'
 import { E2E_PORT } from '../playwright.config'
 import { expect, test } from './fixtures'
 import { atRoute, freshPhone, signedIn, standIn, top } from './app'
+import { bot, field, openAiTab, say } from './companion'
 
 /**
  * What a hostile server text tries: each sets `window.__xss` (or opens a dialog) if the app ever
@@ -314,32 +315,13 @@ test.describe('the link opener', () => {
 
 const DIALOG = '/quendal-bot/dialog/get'
 const SUGGEST = '/quendal-bot/chat/querySugListV2'
-/** The community channel: home template "5", whose AI tab hosts the conversation. */
-const COMMUNITY = 'XLSQ-05'
-const bot = (page: Page) => top(page).locator('[data-testid=bot]')
-const field = (page: Page) => bot(page).locator('.bottom-bar__input')
 const replies = (page: Page) => bot(page).locator('.talk-row--left .render01')
 
-/** A new user of the community channel, signed in, on the AI tab as they reach it. */
-async function openAiTab(page: Page, request: APIRequestContext) {
-  const stand = standIn(page, request, 'security')
-  await stand.tag()
-  const user = await signedIn(page, request, { channel: COMMUNITY })
-  await page.goto('/')
-  await atRoute(page, 'pages/home/index')
-  await top(page).getByRole('button', { name: 'AI' }).tap()
-  await atRoute(page, 'pages/ai/index')
-  const later = page.getByRole('button', { name: '暂不上传' })
-  await later.tap()
-  await expect(later).toBeHidden()
+/** A new user of the community channel on the AI tab, its greeting drawn. */
+async function openGreeted(page: Page, request: APIRequestContext) {
+  const opened = await openAiTab(page, request, 'security')
   await expect(bot(page).locator('.render27__heading')).toBeVisible()
-  return { stand, ...user }
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  await field(page).tap()
-  await field(page).fill(text)
-  await bot(page).getByRole('button', { name: '发送' }).tap()
+  return opened
 }
 
 /** One reply streamed to the user's socket, cut into chunks as the server sends it. */
@@ -391,7 +373,7 @@ function hostileStep(origin: string) {
 test.describe('hostile texts in the conversation', () => {
   test('a scripted step\'s texts, card titles, questions, recommendations and choices are drawn as text', async ({ page, request }) => {
     const guard = await armGuard(page)
-    await openAiTab(page, request)
+    await openGreeted(page, request)
     const origin = new URL(page.url()).origin
     const TRIGGER = '给我看看'
     await page.route(`**${DIALOG}`, async (route: Route) => {
@@ -422,7 +404,7 @@ test.describe('hostile texts in the conversation', () => {
 
   test('streamed reply texts are drawn as text', async ({ page, request }) => {
     const guard = await armGuard(page)
-    const { userId } = await openAiTab(page, request)
+    const { userId } = await openGreeted(page, request)
     guard.settle()
     for (const [name, text] of PAYLOADS) {
       await streamReply(request, userId, text)
@@ -433,7 +415,7 @@ test.describe('hostile texts in the conversation', () => {
 
   test('a server style on a marked text keeps only colour, weight, size, decoration and background colour', async ({ page, request }) => {
     const guard = await armGuard(page)
-    const { userId } = await openAiTab(page, request)
+    const { userId } = await openGreeted(page, request)
     guard.settle()
     const wide =
       "color:#ff0000;font-weight:bold;font-size:20px;text-decoration:underline;background-color:#ffff00;position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;display:block;background-image:url(https://evil.example/x.png);background:url(javascript:alert(1))"
@@ -481,7 +463,7 @@ test.describe('hostile texts in the conversation', () => {
 
   test('a reply\'s link that is not http(s) or a known page opens nothing', async ({ page, request, consoleErrors }) => {
     const guard = await armGuard(page)
-    const { userId } = await openAiTab(page, request)
+    const { userId } = await openGreeted(page, request)
     guard.settle()
     const links = [
       `<link src="javascript:window.__xss=1">脚本链接</link>`,

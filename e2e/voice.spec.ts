@@ -1,43 +1,9 @@
 import type { Page } from '@playwright/test'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { launchOptions } from '../playwright.config'
 import { expect, test } from './fixtures'
 import { bot, hold, lastBotText, openAiTab, say, shot, userBubbles } from './companion'
+import { fakeMicrophone } from './fakeMicrophone'
 
-/** A WAV at 48 kHz of a voiced sound: what the fake microphone says, over and over. */
-function micWav(seconds: number, rate = 48000): Buffer {
-  const n = Math.round(seconds * rate)
-  const data = Buffer.alloc(n * 2)
-  for (let i = 0; i < n; i++) {
-    const t = i / rate
-    const v = 0.3 * Math.sin(2 * Math.PI * 220 * t) + 0.15 * Math.sin(2 * Math.PI * 660 * t)
-    data.writeInt16LE(Math.round(v * 32767), i * 2)
-  }
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVEfmt ', 8)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20)
-  header.writeUInt16LE(1, 22)
-  header.writeUInt32LE(rate, 24)
-  header.writeUInt32LE(rate * 2, 28)
-  header.writeUInt16LE(2, 32)
-  header.writeUInt16LE(16, 34)
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
-  return Buffer.concat([header, data])
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'quendal-voice-'))
-const voiced = join(dir, 'voice.wav')
-writeFileSync(voiced, micWav(3))
-
-test.use({
-  launchOptions: { ...launchOptions, args: [...launchOptions.args, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${voiced}`] },
-})
+test.use({ launchOptions: fakeMicrophone() })
 
 const RECOGNISED = '今天有点累，想和你聊聊天。'
 const pressArea = (page: Page) => bot(page).locator('[data-testid=audio-input] .audio-input__area')

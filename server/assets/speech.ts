@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
+import { wavFile } from './wav'
 
 /**
  * Spoken audio for a text: real speech from espeak-ng when the machine has it, otherwise a
@@ -12,25 +13,6 @@ export const GAP_MS = 40
 /** Longer texts are cut: a segment is a sentence or two. */
 export const MAX_CHARS = 120
 const ESPEAK_TIMEOUT_MS = 5000
-
-function wav(samples: Int16Array, rate = RATE): Buffer {
-  const data = Buffer.alloc(samples.length * 2)
-  for (let i = 0; i < samples.length; i++) data.writeInt16LE(samples[i], i * 2)
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0, 'ascii')
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVEfmt ', 8, 'ascii')
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20)
-  head.writeUInt16LE(1, 22)
-  head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36, 'ascii')
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
 
 /** The characters that are spoken: punctuation and spaces make no syllable. */
 export function spokenChars(text: string): string[] {
@@ -57,7 +39,7 @@ export function renderSyllables(text: string): Buffer {
       out[n * per + i] = Math.round(v * env * 0.35 * 32767)
     }
   })
-  return wav(out)
+  return wavFile(out, RATE)
 }
 
 let espeak: boolean | null = null
