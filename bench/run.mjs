@@ -4,7 +4,7 @@
 //   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation)
 import { build, record } from './lib.mjs'
 import { entrySize, BUDGET_KB } from './entry-size.mjs'
-import { lighthouseRuns, MIN_SCORE } from './lighthouse.mjs'
+import { lighthouseRuns } from './lighthouse.mjs'
 import { streaming, streamingVerdict, MAX_TASK_MS } from './streaming.mjs'
 import { longConversation, longConversationVerdict, MAX_GROWTH } from './long-conversation.mjs'
 

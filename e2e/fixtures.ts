@@ -103,6 +103,8 @@ export const test = base.extend<{ consoleErrors: string[]; secretWatch: SecretWa
     },
     { auto: true },
   ],
+  // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+  // eslint-disable-next-line no-empty-pattern
   secretWatch: async ({}, use) => {
     await use({ lines: [], pending: [], tokens: new Set(), sockets: new Set() })
   },

@@ -17,6 +17,7 @@ import { envMarkerMatches, writeEnvMarker } from '@/utils/env'
 import { switchTab } from '@/utils/navigate'
 import { decodeUriSafe } from '@/utils/query'
 import { StorageKey, clearAll, setPlain } from '@/utils/storage'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('App')
 
@@ -27,10 +28,6 @@ export const CLIENT_ID_POLL_MS = 50
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Quendal'
 export const DEFAULT_NOTIFICATION_TEXT = '您有一个通知'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 

@@ -124,6 +124,8 @@ function socketOrigin(url: string): string {
 }
 
 function servedFrom(): string {
+  // The build reads this module too, outside any browser: the platform layer is not there.
+  // eslint-disable-next-line no-restricted-globals
   const origin = typeof location === 'undefined' ? '' : location.origin
   // A page opened from a file has the origin "null": there is no host to fall back to.
   return origin === 'null' ? '' : origin

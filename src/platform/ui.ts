@@ -4,7 +4,6 @@ import { createLogger } from './logger'
 import { swappable } from './registry'
 import type {
   ActionSheetOptions,
-  LoadingOptions,
   ModalOptions,
   ModalResult,
   PageScrollOptions,

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { appControl, createLogger, http, system, ui, type DownloadProgress } from '@/platform'
 import { platformFlags } from '@/config/endpoint'
 import { settings } from '@/config/settings'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('utils/upgrade')
 
@@ -39,10 +40,6 @@ export function checkUpdateBody(): Record<string, string | number> {
     appName: 'Quendal',
     appId: 'com.quendal.kelbotlite',
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isWebAddress(url: string): boolean {

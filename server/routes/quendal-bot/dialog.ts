@@ -94,7 +94,7 @@ function answerTurn(t: Turn, record: Record<string, unknown>, hosts: Hosts): Rec
   const { d, ctx } = t
   const replyType = String(record.replyType ?? '')
   const said = textOf(record.result, record.showText)
-  let next: StepKey | null = null
+  let next: StepKey | null
   if (d.step === 'screen' && replyType === '02') {
     next = said === '098' ? 'screen-quit' : 'screen-done'
   } else if (d.step === 'write' && replyType === '02' && record.showText === '书写已完成 >') {

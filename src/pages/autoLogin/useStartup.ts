@@ -12,6 +12,7 @@ import { isTabPage, isWebAddress, openLink, wrapSso, type OpenMode } from '@/uti
 import { switchTab } from '@/utils/navigate'
 import { buildUrl, decodeUriSafe, parseQueryString, type ParsedQuery } from '@/utils/query'
 import { StorageKey, getText, setPlain } from '@/utils/storage'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/autoLogin/index')
 
@@ -33,10 +34,6 @@ export interface StartupOptions {
 }
 
 export type ConfigOutcome = { kind: 'ok'; appdata: unknown } | { kind: 'failed' } | { kind: 'no-answer' }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /* -------------------------------------------------------- configuration */
 

@@ -2,7 +2,8 @@ import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { chatDataKey, getItem, isSceneKey, lastDialogsKey, setItem } from '@/utils/storage'
 import { CHAT_CACHE_EXPIRY } from './chatList'
-import { isRecord, parseChatList, textOf } from './parse'
+import { parseChatList, textOf } from './parse'
+import { isRecord } from '@/utils/guards'
 import type { ChatEntry } from './types'
 
 /**

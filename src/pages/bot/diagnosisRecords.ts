@@ -1,6 +1,6 @@
 import type { DiseaseInfo, SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
 import { newItemId, type PushChatData } from './chatList'
-import { isRecord } from './parse'
+import { isRecord } from '@/utils/guards'
 
 /** The diseases of one self-diagnosis run and the id they belong to. */
 export interface DiseaseInfoState {

@@ -1,13 +1,10 @@
 import type { ChatEntry, DialogAnswer, DialogStep, OfferedAnswer } from './types'
+import { isRecord } from '@/utils/guards'
 
 /**
  * Readers for what the companion gets from outside (dialog answers, cached lists, socket chunks).
  * Anything malformed becomes a clear "nothing" rather than an exception in the middle of a turn.
  */
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A text, or a number written as text; anything else is undefined. */
 export function textOf(value: unknown): string | undefined {

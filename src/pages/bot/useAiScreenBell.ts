@@ -6,7 +6,7 @@ import { hasBrowse, userGuideBrowseSave } from '@/api/quendal-contents/app'
 import { useUserStore } from '@/store/modules/user'
 import { aiScreenBellKey, getItem, setItem } from '@/utils/storage'
 import { parseDiseaseList, parseTips } from './diagnosisRecords'
-import { isRecord } from './parse'
+import { isRecord } from '@/utils/guards'
 import type { ScreenBellPort } from './useBot'
 import type { SelfDiagnosis } from './useSelfDiagnosis'
 

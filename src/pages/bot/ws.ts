@@ -1,5 +1,5 @@
 import { createLogger, socket, type SocketTask } from '@/platform'
-import { isRecord } from './parse'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/bot/ws')
 

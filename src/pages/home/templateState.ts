@@ -1,4 +1,5 @@
 import { inject, provide, type Ref } from 'vue'
+import { isRecord } from '@/utils/guards'
 
 /** A block of the home configuration is on when its `state` is "1". */
 export interface BlockSwitch {
@@ -71,10 +72,6 @@ export interface TemplateState {
   faqModule?: FaqModuleBlock
   botEnter?: BotEnterBlock
   [field: string]: unknown
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function isOn(block: unknown): boolean {

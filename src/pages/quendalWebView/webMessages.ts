@@ -3,6 +3,7 @@ import { media } from '@/platform/media'
 import { buildUrl } from '@/utils/query'
 import { isTabPage } from '@/utils/link'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/utils/navigate'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/quendalWebView/index')
 
@@ -29,10 +30,6 @@ const OLD_MINE_PATH = '/pages/home/mine'
 const MINE_PATH = '/pages/mine/index'
 
 type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 const flag = (value: unknown): boolean => value === true || value === 'true'

@@ -8,6 +8,7 @@ import { getChnl, type ChannelConfig } from '@/api/quendal-bot/config'
 import type { Fields } from '@/api/define'
 import { StorageKey, setItem } from '@/utils/storage'
 import { useUserStore } from './user'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('store/modules/channel')
 
@@ -16,10 +17,6 @@ export interface AiTextCustomizedText {
   /** true (or the text "true") hides the companion's input bar. */
   skipInput?: unknown
   [field: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function parseCustomizedText(value: unknown): AiTextCustomizedText {

@@ -1,5 +1,6 @@
 import type { PerformanceAnswer } from '@/api/quendal-facade-server/estimate'
-import { isRecord, textOf } from '../../parse'
+import { textOf } from '../../parse'
+import { isRecord } from '@/utils/guards'
 
 export const NONE = 'NONE'
 

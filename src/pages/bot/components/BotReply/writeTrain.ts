@@ -1,4 +1,5 @@
-import { isRecord, textOf } from '../../parse'
+import { textOf } from '../../parse'
+import { isRecord } from '@/utils/guards'
 import type { OfferedAnswer, WriteTrainData, WriteTrainField } from '../../types'
 
 /** One step of a guided writing exercise. */

@@ -3,7 +3,7 @@ import { createLogger } from '@/platform'
 import { submitSymptom, type DiseaseInfo, type SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
 import { newItemId, type PushChatData } from '../../chatList'
 import { sayTip, type DiseaseInfoState } from '../../diagnosisRecords'
-import { isRecord } from '../../parse'
+import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/bot/components/SymptomSelect')
 

@@ -1,0 +1,6 @@
+/** Type guards for values read from outside: server answers, storage, frames and messages. */
+
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
