@@ -21,13 +21,19 @@ const platformOnlyGlobals = [
   'history',
 ].map((name) => ({ name, message: `Use the platform layer (@/platform) instead of ${name}.` }))
 
-const platformOnlyProperties = ['localStorage', 'sessionStorage', 'WebSocket', 'navigator', 'document', 'fetch'].flatMap(
-  (property) =>
-    ['globalThis', 'self'].map((object) => ({
-      object,
-      property,
-      message: `Use the platform layer (@/platform) instead of ${object}.${property}.`,
-    })),
+const platformOnlyProperties = [
+  'localStorage',
+  'sessionStorage',
+  'WebSocket',
+  'navigator',
+  'document',
+  'fetch',
+].flatMap((property) =>
+  ['globalThis', 'self'].map((object) => ({
+    object,
+    property,
+    message: `Use the platform layer (@/platform) instead of ${object}.${property}.`,
+  })),
 )
 
 export default tseslint.config(

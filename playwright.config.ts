@@ -35,7 +35,13 @@ export default defineConfig({
     {
       name: 'iphone13',
       // The iPhone 13 profile (screen, user agent, touch) in Chromium: WebKit is not installed here.
-      use: { ...devices['iPhone 13'], browserName: 'chromium', defaultBrowserType: 'chromium', hasTouch: true, launchOptions },
+      use: {
+        ...devices['iPhone 13'],
+        browserName: 'chromium',
+        defaultBrowserType: 'chromium',
+        hasTouch: true,
+        launchOptions,
+      },
     },
   ],
   webServer: [
@@ -43,7 +49,13 @@ export default defineConfig({
       command: `npx vite build --bypass-lock --outDir ${E2E_DIST} --emptyOutDir --logLevel warn && npx tsx server/main.ts`,
       url: `http://127.0.0.1:${E2E_PORT}/`,
       // The stand-in under the name localhost stands for an outside site the in-app web page may show.
-      env: { PORT: String(E2E_PORT), STANDIN_TEST: '1', SMS_CODE, STANDIN_APP_DIR: E2E_DIST, VITE_FRAME_HOSTS: `http://localhost:${E2E_PORT}` },
+      env: {
+        PORT: String(E2E_PORT),
+        STANDIN_TEST: '1',
+        SMS_CODE,
+        STANDIN_APP_DIR: E2E_DIST,
+        VITE_FRAME_HOSTS: `http://localhost:${E2E_PORT}`,
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
       stdout: 'ignore',

@@ -73,10 +73,21 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the entry runs, as without groups (the device services stay with their pages).
-            { name: 'index', tags: ['$initial'], test: (id: string) => !deviceServices.test(id), includeDependenciesRecursively: false, priority: 2 },
+            {
+              name: 'index',
+              tags: ['$initial'],
+              test: (id: string) => !deviceServices.test(id),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
             // The small modules the start-up, home and companion screens share, in one file
             // instead of a dozen: on a slow network every file costs a round trip.
-            { name: 'shell', test: (id: string) => firstScreenShared.test(id), includeDependenciesRecursively: false, priority: 1 },
+            {
+              name: 'shell',
+              test: (id: string) => firstScreenShared.test(id),
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
           ],
         },
       },

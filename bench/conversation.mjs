@@ -47,7 +47,17 @@ export function seededEntries(count, tag) {
       const text = `${questionText(i)}${tag}`
       entries.push({ type: 'user', content: text, showText: text, replyType: '02' })
     } else {
-      entries.push({ type: 'bot', render: '01', itemId: `${tag}-${i}`, content: `${SAYINGS[i % SAYINGS.length]}${tag}-${i}`, finished: true, deal: null, param: null, voiceLength: null, voiceUrl: null })
+      entries.push({
+        type: 'bot',
+        render: '01',
+        itemId: `${tag}-${i}`,
+        content: `${SAYINGS[i % SAYINGS.length]}${tag}-${i}`,
+        finished: true,
+        deal: null,
+        param: null,
+        voiceLength: null,
+        voiceUrl: null,
+      })
     }
   }
   return entries
@@ -72,7 +82,8 @@ function probes() {
       super(...args)
       this.addEventListener('message', (e) => {
         const b = window.__bench
-        if (b.watchFrame && b.firstFrameAt === null && typeof e.data === 'string' && e.data.includes(b.watchFrame)) b.firstFrameAt = performance.now()
+        if (b.watchFrame && b.firstFrameAt === null && typeof e.data === 'string' && e.data.includes(b.watchFrame))
+          b.firstFrameAt = performance.now()
       })
     }
   }
@@ -87,7 +98,11 @@ export function watchText(page, text) {
     const b = window.__bench
     b.shown = { expected, shownAt: null, paintedAt: null }
     const exact = (node) => {
-      for (let el = node?.nodeType === 1 ? node : node?.parentElement, up = 0; el && up < 8; el = el.parentElement, up++) {
+      for (
+        let el = node?.nodeType === 1 ? node : node?.parentElement, up = 0;
+        el && up < 8;
+        el = el.parentElement, up++
+      ) {
         const t = el.textContent
         if (t.length === expected.length && t === expected) return true
         if (t.length > expected.length + 4096) return false
@@ -112,10 +127,14 @@ export function watchText(page, text) {
 export function textOnScreen(page, text) {
   return page.evaluate((expected) => {
     const all = [...document.body.querySelectorAll('*')]
-    const exact = all.filter((el) => el.textContent === expected && ![...el.children].some((c) => c.textContent === expected))
+    const exact = all.filter(
+      (el) => el.textContent === expected && ![...el.children].some((c) => c.textContent === expected),
+    )
     const head = expected.slice(0, 24)
     let partial = 0
-    for (const el of all) if (el.children.length === 0 && el.textContent.startsWith(head)) partial = Math.max(partial, el.textContent.length)
+    for (const el of all)
+      if (el.children.length === 0 && el.textContent.startsWith(head))
+        partial = Math.max(partial, el.textContent.length)
     return { exactCount: exact.length, partialLength: partial }
   }, text)
 }
@@ -163,7 +182,8 @@ export async function followCache(cdp, userId) {
 export function turnState(list, question) {
   if (!Array.isArray(list)) return 'none'
   let at = -1
-  for (let i = list.length - 1; i >= 0 && at < 0; i--) if (list[i]?.type === 'user' && list[i].showText === question) at = i
+  for (let i = list.length - 1; i >= 0 && at < 0; i--)
+    if (list[i]?.type === 'user' && list[i].showText === question) at = i
   if (at < 0) return 'none'
   return list.slice(at + 1).some((e) => e?.type === 'bot' && e.finished === true) ? 'answered' : 'asked'
 }
@@ -183,7 +203,9 @@ export async function openConversation(browser, origin, { entries = [], tag = 'b
   const session = await signIn(origin)
   await seedSession(context, origin, session.token)
   if (entries.length > 0) {
-    await seedStorage(context, origin, { [`chatData_${CHANNEL}_${session.user.userId}`]: { value: entries, express: CHAT_CACHE_EXPIRY } })
+    await seedStorage(context, origin, {
+      [`chatData_${CHANNEL}_${session.user.userId}`]: { value: entries, express: CHAT_CACHE_EXPIRY },
+    })
   }
   const page = await context.newPage()
   const errors = []
@@ -198,9 +220,11 @@ export async function openConversation(browser, origin, { entries = [], tag = 'b
   } catch {
     throw new NotReady(`the app did not open the AI tab (it shows ${page.url()})`)
   }
-  if (await showsPlaceholder(page)) throw new NotReady('the AI tab shows the placeholder "页面暂未开放", not the conversation')
+  if (await showsPlaceholder(page))
+    throw new NotReady('the AI tab shows the placeholder "页面暂未开放", not the conversation')
 
-  const socketOpen = async () => (await control(origin, 'sockets')).sockets.some((s) => s.userId === session.user.userId)
+  const socketOpen = async () =>
+    (await control(origin, 'sockets')).sockets.some((s) => s.userId === session.user.userId)
   for (let i = 0; i < 50 && !(await socketOpen()); i++) await page.waitForTimeout(100)
   if (!(await socketOpen())) throw new NotReady('the AI tab opened no companion socket')
 
@@ -208,7 +232,8 @@ export async function openConversation(browser, origin, { entries = [], tag = 'b
     const last = entries[entries.length - 1]
     const lastText = last.type === 'user' ? last.showText : last.content
     const seen = await textOnScreen(page, lastText)
-    if (seen.exactCount === 0) throw new NotReady(`the cached conversation (${entries.length} entries) is not shown after start-up`)
+    if (seen.exactCount === 0)
+      throw new NotReady(`the cached conversation (${entries.length} entries) is not shown after start-up`)
   }
   await page.waitForTimeout(500)
   const dismissed = await dismissDialogs(page)
@@ -235,7 +260,12 @@ export async function dismissDialogs(page) {
 
 /** Answers an input the user can type the question into, or null. */
 export async function findInput(page) {
-  for (const selector of ['textarea:visible', 'input[type="text"]:visible', 'input:not([type]):visible', '[contenteditable="true"]:visible']) {
+  for (const selector of [
+    'textarea:visible',
+    'input[type="text"]:visible',
+    'input:not([type]):visible',
+    '[contenteditable="true"]:visible',
+  ]) {
     const el = page.locator(selector).last()
     if (await el.count()) return el
   }

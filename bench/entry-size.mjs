@@ -74,7 +74,13 @@ function pageChunks(firstScreen) {
     }
     for (const k of chunk.imports ?? []) walk(k)
     const size = (list) => kb(list.reduce((n, f) => n + gz(dist + f), 0))
-    pages.push({ page: m[1], ownKB: size(own), sharedKB: size([...shared]), files: own, sharedFiles: [...shared].sort() })
+    pages.push({
+      page: m[1],
+      ownKB: size(own),
+      sharedKB: size([...shared]),
+      files: own,
+      sharedFiles: [...shared].sort(),
+    })
   }
   return pages.sort((a, b) => a.page.localeCompare(b.page))
 }

@@ -8,7 +8,10 @@ const bin = (name) => `${root}node_modules/.bin/${name}`
 export function build() {
   // The manifest maps every page to its chunk, for the sizes of the lazy pages. dist/ is this
   // build's own (browser tests build elsewhere), so another Vite process need not hold it up.
-  const r = spawnSync(bin('vite'), ['build', '--manifest', '--bypass-lock'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  const r = spawnSync(bin('vite'), ['build', '--manifest', '--bypass-lock'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   if (r.status !== 0) throw new Error('build failed')
 }
 
@@ -81,7 +84,8 @@ export async function control(origin, path, body) {
 
 /** The app's storage key prefix and record form (src/platform/storage.ts, src/utils/storage.ts). */
 export const storageKey = (key) => `quendal:${key}`
-export const storageRecord = (value, express) => JSON.stringify(express === undefined ? { value, recordTime: Date.now() } : { value, recordTime: Date.now(), express })
+export const storageRecord = (value, express) =>
+  JSON.stringify(express === undefined ? { value, recordTime: Date.now() } : { value, recordTime: Date.now(), express })
 
 /**
  * Writes storage of the app's origin from a page of that origin that runs no app code (a
@@ -110,7 +114,12 @@ export async function seedStorage(context, origin, records, plain = {}) {
  * it) and the privacy terms agreed to.
  */
 export function seedSession(context, origin, token) {
-  return seedStorage(context, origin, { env: { value: process.env.VITE_ENV_NAME || 'local' }, token: { value: token } }, { privacyStatus: true })
+  return seedStorage(
+    context,
+    origin,
+    { env: { value: process.env.VITE_ENV_NAME || 'local' }, token: { value: token } },
+    { privacyStatus: true },
+  )
 }
 
 const resultsFile = `${root}bench/results.json`

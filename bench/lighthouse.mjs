@@ -44,7 +44,13 @@ function figures(lhr, route) {
   const landed = lhr.finalDisplayedUrl ?? ''
   let problem = lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : null
   if (!problem && score === null) {
-    const failed = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+    const failed = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ]
       .filter((id) => lhr.audits[id]?.scoreDisplayMode === 'error')
       .map((id) => `${id}: ${lhr.audits[id].errorMessage}`)
     // NO_LCP: the trace holds no largest-contentful-paint candidate, i.e. the page drew no text or picture that counts.
@@ -64,12 +70,20 @@ function figures(lhr, route) {
     // What Lighthouse says would save the most time: the first place to look when a run misses.
     opportunities: Object.entries(lhr.audits)
       .filter(([, a]) => a.details?.overallSavingsMs > 0)
-      .map(([id, a]) => ({ id, savingsMs: Math.round(a.details.overallSavingsMs), savingsKB: a.details.overallSavingsBytes ? Math.round(a.details.overallSavingsBytes / 1024) : undefined }))
+      .map(([id, a]) => ({
+        id,
+        savingsMs: Math.round(a.details.overallSavingsMs),
+        savingsKB: a.details.overallSavingsBytes ? Math.round(a.details.overallSavingsBytes / 1024) : undefined,
+      }))
       .sort((a, b) => b.savingsMs - a.savingsMs),
     // The main thread's longest tasks during the load, with the script they are attributed to.
     longestTasks: (lhr.audits['long-tasks']?.details?.items ?? [])
       .slice(0, 3)
-      .map((t) => ({ script: String(t.url).replace(/^.*\/assets\//, ''), ms: Math.round(t.duration), atMs: Math.round(t.startTime) })),
+      .map((t) => ({
+        script: String(t.url).replace(/^.*\/assets\//, ''),
+        ms: Math.round(t.duration),
+        atMs: Math.round(t.startTime),
+      })),
     requestChain: (() => {
       const c = lhr.audits['critical-request-chains']?.details?.longestChain
       return c ? { requests: c.length, ms: Math.round(c.duration), kB: Math.round(c.transferSize / 1024) } : null
@@ -84,7 +98,9 @@ function medianRun(lhrs) {
   try {
     return computeMedianRun(lhrs)
   } catch {
-    const sorted = [...lhrs].sort((a, b) => (a.categories.performance?.score ?? -1) - (b.categories.performance?.score ?? -1))
+    const sorted = [...lhrs].sort(
+      (a, b) => (a.categories.performance?.score ?? -1) - (b.categories.performance?.score ?? -1),
+    )
     return sorted[Math.floor((sorted.length - 1) / 2)]
   }
 }
@@ -98,8 +114,15 @@ async function lcpElement(context, url) {
       new PerformanceObserver((list) => {
         const e = list.getEntries().at(-1)
         const el = e.element
-        const what = el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : `an element of ${e.size} px² already removed from the page`
-        window.__lcp = { element: what, text: (el?.textContent ?? '').slice(0, 30), url: e.url || undefined, atMs: Math.round(e.startTime) }
+        const what = el
+          ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}`
+          : `an element of ${e.size} px² already removed from the page`
+        window.__lcp = {
+          element: what,
+          text: (el?.textContent ?? '').slice(0, 30),
+          url: e.url || undefined,
+          atMs: Math.round(e.startTime),
+        }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
     const cdp = await context.newCDPSession(page)
@@ -146,7 +169,10 @@ export async function lighthouseRuns() {
       }
       // Lighthouse's own choice of the run nearest the median (by FCP and time to interactive).
       const chosen = results.find((r) => r.lhr === medianRun(results.map((r) => r.lhr))) ?? results[0]
-      runs[tab.name] = { ...figures(chosen.lhr, tab.route), scores: results.map((r) => figures(r.lhr, tab.route).score) }
+      runs[tab.name] = {
+        ...figures(chosen.lhr, tab.route),
+        scores: results.map((r) => figures(r.lhr, tab.route).score),
+      }
       // The whole report, for a closer look (open it in a Lighthouse viewer).
       runs[tab.name].report = join(tmpdir(), `quendal-lighthouse-${tab.name}.json`)
       writeFileSync(runs[tab.name].report, chosen.report)
@@ -155,11 +181,18 @@ export async function lighthouseRuns() {
     // writes: the page's own observer names it instead, on a load with the same CPU slowdown.
     const again = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     try {
-      for (const tab of TABS) runs[tab.name].lcpElement = await lcpElement(again.contexts()[0], `${server.origin}/#/${tab.route}`)
+      for (const tab of TABS)
+        runs[tab.name].lcpElement = await lcpElement(again.contexts()[0], `${server.origin}/#/${tab.route}`)
     } finally {
       await again.close()
     }
-    return { minScore: MIN_SCORE, preset: 'mobile, simulated slow 4G, 4x CPU', lighthouse: '12.2.3', runsPerTab: RUNS, runs }
+    return {
+      minScore: MIN_SCORE,
+      preset: 'mobile, simulated slow 4G, 4x CPU',
+      lighthouse: '12.2.3',
+      runsPerTab: RUNS,
+      runs,
+    }
   } finally {
     chrome.kill()
     await server.stop()

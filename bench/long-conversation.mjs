@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { benchPort, chromiumArgs, chromiumPath, control, startStandin } from './lib.mjs'
-import { dismissDialogs, findInput, followCache, NotReady, openConversation, questionText, turnState } from './conversation.mjs'
+import {
+  dismissDialogs,
+  findInput,
+  followCache,
+  NotReady,
+  openConversation,
+  questionText,
+  turnState,
+} from './conversation.mjs'
 
 export const TURNS = Number(process.env.BENCH_TURNS ?? 1000)
 export const BASELINE_TURN = 100
@@ -56,7 +64,8 @@ async function heapByKind(cdp) {
   const kinds = {}
   for (let i = 0; i < nodes.length; i += fields.length) {
     const t = types[nodes[i + type]]
-    const kind = t === 'object' || t === 'native' || t === 'closure' ? `${t} ${strings[nodes[i + name]].slice(0, 50)}` : t
+    const kind =
+      t === 'object' || t === 'native' || t === 'closure' ? `${t} ${strings[nodes[i + name]].slice(0, 50)}` : t
     const k = (kinds[kind] ??= { count: 0, bytes: 0 })
     k.count++
     k.bytes += nodes[i + size]
@@ -74,7 +83,11 @@ function v8Part(kinds) {
 /** The kinds that grew most between two breakdowns. */
 function growth(before, after, top = 8) {
   return Object.keys({ ...before, ...after })
-    .map((kind) => ({ kind, kB: Math.round(((after[kind]?.bytes ?? 0) - (before[kind]?.bytes ?? 0)) / 102.4) / 10, count: (after[kind]?.count ?? 0) - (before[kind]?.count ?? 0) }))
+    .map((kind) => ({
+      kind,
+      kB: Math.round(((after[kind]?.bytes ?? 0) - (before[kind]?.bytes ?? 0)) / 102.4) / 10,
+      count: (after[kind]?.count ?? 0) - (before[kind]?.count ?? 0),
+    }))
     .sort((a, b) => b.kB - a.kB)
     .slice(0, top)
 }
@@ -113,9 +126,11 @@ async function turn(page, at, cache, i, dismissed) {
     await sendQuestion(page, at, question)
     state = await until(cache, question, 'asked', 500)
   }
-  if (state === 'none') throw new NotReady(`turn ${i + 1}: the question typed into the input never became an entry of the conversation`)
+  if (state === 'none')
+    throw new NotReady(`turn ${i + 1}: the question typed into the input never became an entry of the conversation`)
   state = await until(cache, question, 'answered', Math.max(0, deadline - Date.now()))
-  if (state !== 'answered') throw new NotReady(`turn ${i + 1}: no finished companion reply within ${TURN_TIMEOUT / 1000} s of the question`)
+  if (state !== 'answered')
+    throw new NotReady(`turn ${i + 1}: no finished companion reply within ${TURN_TIMEOUT / 1000} s of the question`)
 }
 
 export async function longConversation() {
@@ -149,7 +164,12 @@ export async function longConversation() {
       const done = i + 1
       if (done === BASELINE_TURN || done % SAMPLE_EVERY === 0 || done === TURNS) {
         if (samples.at(-1)?.turns !== done) {
-          samples.push({ turns: done, ...(await settledHeap(cdp)), elements: await elementsInDocument(page), atSeconds: Math.round((Date.now() - started) / 1000) })
+          samples.push({
+            turns: done,
+            ...(await settledHeap(cdp)),
+            elements: await elementsInDocument(page),
+            atSeconds: Math.round((Date.now() - started) / 1000),
+          })
         }
         if (done === BASELINE_TURN) kindsAtBaseline = await heapByKind(cdp)
       }
@@ -172,12 +192,20 @@ export async function longConversation() {
       elementsAtEnd: last.elements,
       entriesInCache: Array.isArray(cached) ? cached.length : null,
       seconds: Math.round((Date.now() - started) / 1000),
-      samples: samples.map((s) => ({ turns: s.turns, heapMB: mb(s.heapBytes), elements: s.elements, nodes: s.nodes, listeners: s.listeners })),
+      samples: samples.map((s) => ({
+        turns: s.turns,
+        heapMB: mb(s.heapBytes),
+        elements: s.elements,
+        nodes: s.nodes,
+        listeners: s.listeners,
+      })),
       // From heap snapshots (V8 and the page's native objects), turn 100 to the end: what grew,
       // and V8's growth split into compiled code (functions optimized as they get hot) and the rest.
       grewMost: grew,
       codeGrowthKB: v8Before ? Math.round((v8After.code - v8Before.code) / 1024) : null,
-      growthWithoutCode: v8Before ? Math.round(((v8After.all - v8After.code) / (v8Before.all - v8Before.code) - 1) * 1000) / 1000 : null,
+      growthWithoutCode: v8Before
+        ? Math.round(((v8After.all - v8After.code) / (v8Before.all - v8Before.code) - 1) * 1000) / 1000
+        : null,
       dialogsClosed: dismissed,
       pageErrors: errors.slice(0, 5),
     }
@@ -189,6 +217,9 @@ export async function longConversation() {
 
 export function longConversationVerdict(f) {
   if (f.growth === null) return [`fewer than ${BASELINE_TURN} turns were run`]
-  if (f.growth > MAX_GROWTH) return [`the heap grew ${Math.round(f.growth * 1000) / 10} % from turn ${BASELINE_TURN} to turn ${f.turns} (at most ${MAX_GROWTH * 100} %)`]
+  if (f.growth > MAX_GROWTH)
+    return [
+      `the heap grew ${Math.round(f.growth * 1000) / 10} % from turn ${BASELINE_TURN} to turn ${f.turns} (at most ${MAX_GROWTH * 100} %)`,
+    ]
   return []
 }

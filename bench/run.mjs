@@ -13,12 +13,16 @@ const num = (n, unit = '') => (n === null || n === undefined ? '—' : `${n}${un
 
 function entrySizeReport(f) {
   const ok = f.firstScreenKB <= BUDGET_KB
-  const lines = [`entry size: ${f.firstScreenKB} KB gzip for the first screen (budget ${BUDGET_KB} KB) ${ok ? 'ok' : 'OVER BUDGET'}`]
+  const lines = [
+    `entry size: ${f.firstScreenKB} KB gzip for the first screen (budget ${BUDGET_KB} KB) ${ok ? 'ok' : 'OVER BUDGET'}`,
+  ]
   for (const file of f.firstScreenFiles) lines.push(`  ${pad(file, 40)} ${f.chunksKB[file]} KB`)
   if (f.pageChunks) {
     lines.push('  lazy pages (gzip KB: own JS+CSS, + shared chunks not on the first screen):')
     for (const p of f.pageChunks) {
-      const first = p.files.every((file) => f.firstScreenFiles.includes(file.replace(/^assets\//, ''))) ? '  (on the first screen)' : ''
+      const first = p.files.every((file) => f.firstScreenFiles.includes(file.replace(/^assets\//, '')))
+        ? '  (on the first screen)'
+        : ''
       lines.push(`    ${pad(p.page, 44)} ${pad(p.ownKB, 6)} + ${p.sharedKB}${first}`)
     }
   } else {
@@ -38,9 +42,18 @@ function lighthouseReport(f) {
     )
     const top = r.opportunities.slice(0, 3).map((o) => `${o.id} ${o.savingsMs} ms`)
     if (top.length) lines.push(`        largest savings Lighthouse sees: ${top.join(', ')}`)
-    if (r.lcpElement) lines.push(`        LCP element: ${r.lcpElement.element} "${r.lcpElement.text}"${r.lcpElement.url ? ` ${r.lcpElement.url}` : ''} (drawn at ${r.lcpElement.atMs} ms unthrottled network, 4x CPU)`)
-    if (r.longestTasks.length) lines.push(`        longest tasks: ${r.longestTasks.map((t) => `${t.ms} ms in ${t.script} at ${t.atMs} ms`).join(', ')}`)
-    if (r.requestChain) lines.push(`        longest request chain: ${r.requestChain.requests} requests, ${r.requestChain.ms} ms, ${r.requestChain.kB} KB; report: ${r.report}`)
+    if (r.lcpElement)
+      lines.push(
+        `        LCP element: ${r.lcpElement.element} "${r.lcpElement.text}"${r.lcpElement.url ? ` ${r.lcpElement.url}` : ''} (drawn at ${r.lcpElement.atMs} ms unthrottled network, 4x CPU)`,
+      )
+    if (r.longestTasks.length)
+      lines.push(
+        `        longest tasks: ${r.longestTasks.map((t) => `${t.ms} ms in ${t.script} at ${t.atMs} ms`).join(', ')}`,
+      )
+    if (r.requestChain)
+      lines.push(
+        `        longest request chain: ${r.requestChain.requests} requests, ${r.requestChain.ms} ms, ${r.requestChain.kB} KB; report: ${r.report}`,
+      )
   }
   return { ok, lines }
 }
@@ -89,7 +102,10 @@ const benchmarks = [
   { name: 'long-conversation', key: 'longConversation', run: longConversation, report: longConversationReport },
 ]
 
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
 const unknown = only?.filter((n) => !benchmarks.some((b) => b.name === n)) ?? []
 if (unknown.length) {
   console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`)

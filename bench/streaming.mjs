@@ -5,7 +5,16 @@
 // server sent it, on screen and in the conversation cache.
 import { chromium } from '@playwright/test'
 import { benchPort, chromiumArgs, chromiumPath, control, startStandin } from './lib.mjs'
-import { cachedConversation, longTasks, NotReady, openConversation, replyText, seededEntries, textOnScreen, watchText } from './conversation.mjs'
+import {
+  cachedConversation,
+  longTasks,
+  NotReady,
+  openConversation,
+  replyText,
+  seededEntries,
+  textOnScreen,
+  watchText,
+} from './conversation.mjs'
 
 export const CHUNKS = 2000
 export const ENTRIES = 100
@@ -22,7 +31,9 @@ export async function streaming() {
   const server = await startStandin(benchPort(2), { STANDIN_TEST: '1' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    const { page, session, errors, dismissed } = await openConversation(browser, server.origin, { entries: seededEntries(ENTRIES, 'seed') })
+    const { page, session, errors, dismissed } = await openConversation(browser, server.origin, {
+      entries: seededEntries(ENTRIES, 'seed'),
+    })
     // Let the start-up exchange settle before the reply comes in.
     await page.waitForTimeout(1000)
     const cdp = await page.context().newCDPSession(page)
@@ -36,7 +47,10 @@ export async function streaming() {
 
     const arrived = await page
       .waitForFunction(() => window.__bench.shown.paintedAt !== null, null, { timeout: SCREEN_TIMEOUT, polling: 250 })
-      .then(() => true, () => false)
+      .then(
+        () => true,
+        () => false,
+      )
     const probe = await page.evaluate(() => ({ firstFrameAt: window.__bench.firstFrameAt, ...window.__bench.shown }))
     // The end packet comes after the last chunk: give the page time to close the reply.
     await page.waitForTimeout(1500)
@@ -46,9 +60,14 @@ export async function streaming() {
     const cached = await cachedConversation(page, session.user.userId)
     const reply = Array.isArray(cached) ? cached.filter((e) => e?.itemId === id) : []
     const end = probe.paintedAt ?? (await page.evaluate(() => performance.now()))
-    const tasks = ((await longTasks(page)) ?? []).filter((t) => probe.firstFrameAt !== null && t.start + t.duration >= probe.firstFrameAt && t.start <= end)
+    const tasks = ((await longTasks(page)) ?? []).filter(
+      (t) => probe.firstFrameAt !== null && t.start + t.duration >= probe.firstFrameAt && t.start <= end,
+    )
 
-    if (probe.firstFrameAt === null) throw new NotReady(`no chunk of the reply reached the page (${sent.delivered} socket(s) were sent ${sent.packets} packets)`)
+    if (probe.firstFrameAt === null)
+      throw new NotReady(
+        `no chunk of the reply reached the page (${sent.delivered} socket(s) were sent ${sent.packets} packets)`,
+      )
     const figures = {
       chunks: CHUNKS,
       characters: text.length,
@@ -85,8 +104,16 @@ export function streamingVerdict(f) {
   const misses = []
   if (f.problem) misses.push(f.problem)
   if (!f.longTaskTimingAvailable) misses.push('this Chromium gives no long-task timing')
-  if (f.longTasks > 0) misses.push(`${f.longTasks} task(s) over ${MAX_TASK_MS} ms, the longest ${f.maxTaskMs} ms (${f.longTaskList.map((t) => `${t.ms} ms at +${t.atMs} ms`).join(', ')} from the first chunk)`)
-  if (!f.textExactOnScreen) misses.push(f.screenMatches > 1 ? `the text is on screen ${f.screenMatches} times` : 'the text on screen is not exactly the server\'s')
-  if (!f.textExactInCache) misses.push('the cached reply is not exactly the server\'s text')
+  if (f.longTasks > 0)
+    misses.push(
+      `${f.longTasks} task(s) over ${MAX_TASK_MS} ms, the longest ${f.maxTaskMs} ms (${f.longTaskList.map((t) => `${t.ms} ms at +${t.atMs} ms`).join(', ')} from the first chunk)`,
+    )
+  if (!f.textExactOnScreen)
+    misses.push(
+      f.screenMatches > 1
+        ? `the text is on screen ${f.screenMatches} times`
+        : "the text on screen is not exactly the server's",
+    )
+  if (!f.textExactInCache) misses.push("the cached reply is not exactly the server's text")
   return misses
 }

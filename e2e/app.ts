@@ -32,7 +32,8 @@ export function standIn(page: Page, request: APIRequestContext, name: string) {
 }
 
 /** A phone number no other test uses. */
-export const freshPhone = (prefix = '135') => `${prefix}${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+export const freshPhone = (prefix = '135') =>
+  `${prefix}${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 /** The page on top of the app: every page stays mounted, only the top one is visible. */
 export const top = (page: Page) => page.locator('.q-page:visible')
@@ -68,7 +69,12 @@ export async function preparedDevice(page: Page, device: Device): Promise<void> 
 }
 
 /** Signs a new user in behind the app's back; the app finds the token stored. */
-export async function signedIn(page: Page, request: APIRequestContext, device: Device = {}, phone = freshPhone()): Promise<{ token: string; userId: string }> {
+export async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  device: Device = {},
+  phone = freshPhone(),
+): Promise<{ token: string; userId: string }> {
   const res = await request.post('/__control/session', { data: { phone, channel: device.channel } })
   const { token, user } = (await res.json()) as { token: string; user: { userId: string } }
   await preparedDevice(page, { privacyAgreed: true, ...device, token })

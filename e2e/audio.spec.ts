@@ -11,7 +11,9 @@ const log = (page: Page) => page.locator('.audio-harness .log li')
 const logged = (page: Page) => log(page).allTextContents()
 const tap = (page: Page, cls: string) => page.locator('.audio-harness .' + cls).tap()
 const until = (page: Page, entry: string | RegExp, timeout = 10_000) =>
-  expect.poll(() => logged(page), { timeout }).toContainEqual(typeof entry === 'string' ? entry : expect.stringMatching(entry))
+  expect
+    .poll(() => logged(page), { timeout })
+    .toContainEqual(typeof entry === 'string' ? entry : expect.stringMatching(entry))
 
 /** Holds the record button's recording for about `ms`, then stops it and waits for the file. */
 async function record(page: Page, ms: number) {
@@ -29,7 +31,10 @@ async function record(page: Page, ms: number) {
 }
 
 test.describe('audio recorder with the fake microphone', () => {
-  test('records an MP3 of 16000 Hz mono at 96 kbit/s, loading the encoder only then, and the player plays it', async ({ page, context }) => {
+  test('records an MP3 of 16000 Hz mono at 96 kbit/s, loading the encoder only then, and the player plays it', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['microphone'])
     const encoderRequests: string[] = []
     page.on('request', (r) => {
@@ -75,7 +80,9 @@ test.describe('audio recorder with the fake microphone', () => {
     expect(second.file.tempFilePath).not.toBe(file.tempFilePath)
   })
 
-  test('a refused microphone gives the user text, and "refused for good" once the browser no longer asks', async ({ page }) => {
+  test('a refused microphone gives the user text, and "refused for good" once the browser no longer asks', async ({
+    page,
+  }) => {
     // No permission granted: the browser's prompt is dismissed, as when the user refuses.
     await page.goto(audioPage)
     await tap(page, 'rec-start')
@@ -115,7 +122,14 @@ test.describe('audio player', () => {
     await until(page, 'player.stop')
     expect(await page.evaluate(() => window.audioHarness.player)).toMatchObject({ state: 'stopped', currentTime: 0 })
     // A stop is no pause, and the first time update is reported once.
-    expect(await logged(page)).toEqual(['player.play', 'player.canplay', 'player.timeupdate', 'player.pause', 'player.play', 'player.stop'])
+    expect(await logged(page)).toEqual([
+      'player.play',
+      'player.canplay',
+      'player.timeupdate',
+      'player.pause',
+      'player.play',
+      'player.stop',
+    ])
 
     await tap(page, 'resume')
     await until(page, 'player.ended')
@@ -131,7 +145,9 @@ test.describe('audio player', () => {
     await until(page, 'player.timeupdate')
   })
 
-  test('a start the browser refuses without a tap counts as paused, and the next tap anywhere plays it', async ({ page }) => {
+  test('a start the browser refuses without a tap counts as paused, and the next tap anywhere plays it', async ({
+    page,
+  }) => {
     // Like a phone's browser: play() only while a tap of the user's is being handled.
     await page.addInitScript(() => {
       let tapping = false
@@ -148,7 +164,8 @@ test.describe('audio player', () => {
       }
       const play = HTMLMediaElement.prototype.play
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!tapping) return Promise.reject(new DOMException('play() can only be initiated by a user gesture.', 'NotAllowedError'))
+        if (!tapping)
+          return Promise.reject(new DOMException('play() can only be initiated by a user gesture.', 'NotAllowedError'))
         return play.call(this)
       }
     })
@@ -157,11 +174,17 @@ test.describe('audio player', () => {
     await page.waitForTimeout(300)
     expect(await logged(page)).toEqual(expect.arrayContaining(['player.pause']))
     expect(await logged(page)).not.toContain('player.play')
-    expect(await page.evaluate(() => window.audioHarness.player)).toMatchObject({ state: 'paused', waitingForTap: true })
+    expect(await page.evaluate(() => window.audioHarness.player)).toMatchObject({
+      state: 'paused',
+      waitingForTap: true,
+    })
 
     await page.locator('.audio-harness .elsewhere').tap()
     await until(page, 'player.timeupdate')
-    expect(await page.evaluate(() => window.audioHarness.player)).toMatchObject({ state: 'playing', waitingForTap: false })
+    expect(await page.evaluate(() => window.audioHarness.player)).toMatchObject({
+      state: 'playing',
+      waitingForTap: false,
+    })
     // Only the first tap plays: a pause now stays a pause through later taps.
     await tap(page, 'pause')
     await expect.poll(async () => (await logged(page)).filter((e) => e === 'player.pause').length).toBe(2)

@@ -12,12 +12,19 @@ const ringing = (page: Page) => bell(page).locator('svg.app-bell')
 /** A screening result pushed to the user's sockets, once the conversation has one open. */
 async function pushDiagnosis(request: APIRequestContext, userId: string): Promise<void> {
   await expect
-    .poll(async () => ((await (await request.post('/__control/bot/diagnosis', { data: { userId } })).json()) as { delivered: number }).delivered)
+    .poll(
+      async () =>
+        ((await (await request.post('/__control/bot/diagnosis', { data: { userId } })).json()) as { delivered: number })
+          .delivered,
+    )
     .toBeGreaterThan(0)
 }
 
 test.describe('the screening bell', () => {
-  test('a turn about mood is screened: the bell shows with its guide once, rings, and its dialog starts a self-diagnosis', async ({ page, request }) => {
+  test('a turn about mood is screened: the bell shows with its guide once, rings, and its dialog starts a self-diagnosis', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(60_000)
     const { stand, userId } = await openAiTab(page, request, 'bell')
     await request.post('/__control/bot/screening', { data: { userId, auto: true } })
@@ -47,7 +54,12 @@ test.describe('the screening bell', () => {
     await expect(dialog(page)).toBeVisible()
     const blocks = dialog(page).locator('[data-testid=disease-block]')
     await expect(blocks.locator('.diseases-dialog__name')).toHaveText(['焦虑状态', '睡眠障碍'])
-    await expect(blocks.first().locator('.diseases-dialog__content')).toHaveText(['担心过多', '心慌', '紧张不安', '难以放松'])
+    await expect(blocks.first().locator('.diseases-dialog__content')).toHaveText([
+      '担心过多',
+      '心慌',
+      '紧张不安',
+      '难以放松',
+    ])
     await page.waitForTimeout(400)
     await shot(page, 'bell-dialog')
     await dialog(page).getByRole('button', { name: '全部评估' }).tap()
@@ -60,7 +72,7 @@ test.describe('the screening bell', () => {
     await expect(selection.locator('.symptom-select__chip').first()).toHaveText('控制不住地担心')
   })
 
-  test('the bell comes back from its cache when the app is opened again, without its guide; a disease\'s own button starts its self-diagnosis', async ({
+  test("the bell comes back from its cache when the app is opened again, without its guide; a disease's own button starts its self-diagnosis", async ({
     page,
     request,
   }) => {

@@ -40,7 +40,12 @@ export async function say(page: Page, text: string): Promise<void> {
  * A finger on `target` for `ms`, moved `dy` pixels before it lifts (negative: up); `meanwhile`
  * runs while it is down.
  */
-export async function hold(page: Page, target: Locator, ms: number, opts: { dy?: number; meanwhile?: () => Promise<unknown> } = {}): Promise<void> {
+export async function hold(
+  page: Page,
+  target: Locator,
+  ms: number,
+  opts: { dy?: number; meanwhile?: () => Promise<unknown> } = {},
+): Promise<void> {
   const box = (await target.boundingBox())!
   const x = Math.round(box.x + box.width / 2)
   const y = Math.round(box.y + box.height / 2)
@@ -51,7 +56,11 @@ export async function hold(page: Page, target: Locator, ms: number, opts: { dy?:
   const left = ms - (Date.now() - started)
   if (left > 0) await page.waitForTimeout(left)
   if (opts.dy) {
-    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y + (opts.dy * i) / 6), id: 1 }] })
+    for (let i = 1; i <= 6; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: Math.round(y + (opts.dy * i) / 6), id: 1 }],
+      })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -5,7 +5,10 @@ import { expect, test } from './fixtures'
 const harness = `http://127.0.0.1:${HARNESS_PORT}/`
 
 const top = (page: Page) => page.locator('.q-page:visible')
-const tap = (page: Page, cls: string) => top(page).locator('.' + cls).tap()
+const tap = (page: Page, cls: string) =>
+  top(page)
+    .locator('.' + cls)
+    .tap()
 /** Taps a navigating button and waits until `name` is the page on top. */
 async function go(page: Page, cls: string, name: string): Promise<void> {
   await tap(page, cls)
@@ -78,7 +81,10 @@ test.describe('page container in the browser', () => {
     await expect(stack(page)).toHaveText('one,a')
   })
 
-  test('a deep link opens that page with its query; a bad one opens the entry page', async ({ page, consoleErrors }) => {
+  test('a deep link opens that page with its query; a bad one opens the entry page', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.goto(harness + '#/pages/b/index?x=1&name=%E5%BC%A0')
     await expect(top(page).locator('.name')).toHaveText('b')
     await expect(top(page).locator('.query')).toHaveText('{"x":"1","name":"%E5%BC%A0"}')
@@ -115,7 +121,9 @@ test.describe('page container in the browser', () => {
     await page.goto(harness)
     await go(page, 'to-long', 'long')
     await events(page)
-    await top(page).locator('.q-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await top(page)
+      .locator('.q-page__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => page.evaluate(() => window.harness.events.slice())).toContain('long.bottom')
   })
 })

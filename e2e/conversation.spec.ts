@@ -4,7 +4,8 @@ import { atRoute, preparedDevice, signedIn, standIn, top } from './app'
 import { bot, field, openAiTab, say } from './companion'
 
 const DIALOG = '/quendal-bot/dialog/get'
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/conversation-${name}-${test.info().project.name}.png` })
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `/tmp/conversation-${name}-${test.info().project.name}.png` })
 
 test.describe('the conversation', () => {
   test('signed in on the AI tab, the companion greets a new user', async ({ page, request }) => {
@@ -21,11 +22,19 @@ test.describe('the conversation', () => {
 })
 
 test.describe('turns', () => {
-  test('a choice step, a multiple choice and the scene\'s cards; the picture viewer opens and closes on one tap', async ({ page, request }) => {
+  test("a choice step, a multiple choice and the scene's cards; the picture viewer opens and closes on one tap", async ({
+    page,
+    request,
+  }) => {
     const { stand } = await openAiTab(page, request, 'choices')
     await say(page, '最近总是失眠')
     const reply = bot(page).locator('.bot-reply')
-    await expect(reply.locator('.radio-scene .tag')).toHaveText(['躺下很久才睡着', '半夜容易醒', '醒得太早', '都有一点'])
+    await expect(reply.locator('.radio-scene .tag')).toHaveText([
+      '躺下很久才睡着',
+      '半夜容易醒',
+      '醒得太早',
+      '都有一点',
+    ])
     await expect(bot(page).locator('.bottom-bar')).toBeHidden()
     await expect(bot(page).locator('.close-scene')).toHaveText('结束话题')
     await page.waitForTimeout(600)
@@ -50,8 +59,14 @@ test.describe('turns', () => {
     await multiple.getByRole('button', { name: /确定|确认|提交/ }).tap()
     await expect(bot(page).locator('.render09__title')).toHaveText('七天睡眠训练营：跟着音频练习放松')
     await expect(bot(page).locator('.render46__item')).toHaveCount(4)
-    const answers = (await stand.journal(DIALOG)).flatMap((e) => (e.body.result as { result: unknown; showText: string }[] | undefined) ?? [])
-    expect(answers.map((r) => r.showText)).toEqual(['最近总是失眠', '半夜容易醒', expect.stringContaining('白天没精神')])
+    const answers = (await stand.journal(DIALOG)).flatMap(
+      (e) => (e.body.result as { result: unknown; showText: string }[] | undefined) ?? [],
+    )
+    expect(answers.map((r) => r.showText)).toEqual([
+      '最近总是失眠',
+      '半夜容易醒',
+      expect.stringContaining('白天没精神'),
+    ])
     // The continuation's first entry follows the scene's cards: it is pinned to the top, and stays
     // there while the pictures above it learn their size.
     const next = bot(page).locator('.talk-row--left', { hasText: '睡眠的事我们慢慢来' })
@@ -59,7 +74,9 @@ test.describe('turns', () => {
     await page.waitForTimeout(800)
     const list = await bot(page).locator('.talk-container').boundingBox()
     expect(Math.abs((await next.boundingBox())!.y - list!.y)).toBeLessThan(40)
-    await bot(page).locator('.talk-container').evaluate((el) => el.scrollBy(0, -500))
+    await bot(page)
+      .locator('.talk-container')
+      .evaluate((el) => el.scrollBy(0, -500))
     await page.waitForTimeout(400)
     await shot(page, 'cards')
 
@@ -96,7 +113,10 @@ test.describe('suggestions', () => {
 })
 
 test.describe('streamed replies', () => {
-  test('a free-text turn streams in beneath the pinned bubble; sending meanwhile is refused and the text kept', async ({ page, request }) => {
+  test('a free-text turn streams in beneath the pinned bubble; sending meanwhile is refused and the text kept', async ({
+    page,
+    request,
+  }) => {
     const { userId } = await openAiTab(page, request, 'stream')
     // The reply arrives whole but never says it has ended: the input stays blocked.
     await request.post('/__control/bot/reply', { data: { userId, mode: 'noEnd' } })
@@ -117,7 +137,10 @@ test.describe('streamed replies', () => {
   test('a dropped socket reconnects and the next turn streams again', async ({ page, request }) => {
     const { userId } = await openAiTab(page, request, 'reconnect')
     await request.post('/__control/socket/drop', { data: { userId } })
-    const sockets = async () => ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter((s) => s.userId === userId)
+    const sockets = async () =>
+      ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter(
+        (s) => s.userId === userId,
+      )
     await expect.poll(sockets, { timeout: 8000 }).toHaveLength(1)
     await say(page, '想找人说说话')
     await expect(bot(page).locator('.talk-row--left .render01').last()).toContainText('我听到了：「想找人说说话」')
@@ -142,13 +165,18 @@ test.describe('coming back', () => {
 })
 
 test.describe('home template "3"', () => {
-  test('the conversation is the home page: a visitor is welcomed; signed in, the guess-ask list asks a question', async ({ page, request }) => {
+  test('the conversation is the home page: a visitor is welcomed; signed in, the guess-ask list asks a question', async ({
+    page,
+    request,
+  }) => {
     const stand = standIn(page, request, 'home3')
     await stand.tag()
     await preparedDevice(page, { channel: '08', privacyAgreed: true })
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
-    await expect(bot(page).locator('.talk-container__welcome')).toHaveText('嗨，我是Quendal。登录后就可以和我聊天啦，开心的、烦心的，都可以告诉我。')
+    await expect(bot(page).locator('.talk-container__welcome')).toHaveText(
+      '嗨，我是Quendal。登录后就可以和我聊天啦，开心的、烦心的，都可以告诉我。',
+    )
     // Channel "08" has no message icon; the tab bar sits under the input bar.
     await expect(bot(page).locator('.message-entry')).toHaveCount(0)
     await expect(bot(page).locator('.bottom-bar .tab-bar')).toBeVisible()

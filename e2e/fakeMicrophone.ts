@@ -18,5 +18,8 @@ function voiced(seconds: number, rate = 48000): Buffer {
 export function fakeMicrophone(): typeof launchOptions {
   const file = join(mkdtempSync(join(tmpdir(), 'quendal-mic-')), 'voice.wav')
   writeFileSync(file, voiced(3))
-  return { ...launchOptions, args: [...launchOptions.args, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`] }
+  return {
+    ...launchOptions,
+    args: [...launchOptions.args, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`],
+  }
 }

@@ -12,7 +12,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number)
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number) => [{ x: Math.round(x), y: Math.round(from.y), id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (dx * i) / 12) })
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (dx * i) / 12) })
   // The finger rests before it lifts: a lift while moving is a fling, which swallows the next tap.
   await new Promise((r) => setTimeout(r, 150))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + dx) })
@@ -43,7 +44,9 @@ test.describe('home, template 1', () => {
     // The agreement opens in the in-app web page; coming back, the question is still there.
     await dialog.getByRole('button', { name: '《用户服务协议》' }).tap()
     await atRoute(page, 'pages/quendalWebView/index')
-    await expect(page.frameLocator('iframe').first().getByRole('heading', { name: 'Quendal用户服务协议' })).toBeVisible()
+    await expect(
+      page.frameLocator('iframe').first().getByRole('heading', { name: 'Quendal用户服务协议' }),
+    ).toBeVisible()
     await page.goBack()
     await atRoute(page, 'pages/home/index')
     await expect(dialog).toBeVisible()
@@ -57,7 +60,13 @@ test.describe('home, template 1', () => {
     await expect(column.locator('.home-banner__hi')).toHaveText('Hi，你好')
     await expect(column.locator('.home-banner__welcome')).toContainText('我是你的心理健康助手小和')
     await expect(column.locator('.card-banner')).toBeVisible()
-    await expect(column.locator('.service-entry__title')).toHaveText(['心理测评', '快速放松', '就诊记录', '健康档案', '即时倾诉'])
+    await expect(column.locator('.service-entry__title')).toHaveText([
+      '心理测评',
+      '快速放松',
+      '就诊记录',
+      '健康档案',
+      '即时倾诉',
+    ])
     await expect(column.locator('.guess-ask__item')).toHaveCount(3)
     await expect(column.getByRole('button', { name: '和小和聊聊' })).toBeVisible()
     await expect(column.locator('.vip-service, .task-reminder')).toHaveCount(0)
@@ -75,7 +84,10 @@ test.describe('home, template 1', () => {
     await atRoute(page, 'pages/login/bind')
   })
 
-  test('signing in fetches the configuration again and brings the membership and the task reminders', async ({ page, request }, info) => {
+  test('signing in fetches the configuration again and brings the membership and the task reminders', async ({
+    page,
+    request,
+  }, info) => {
     const stand = standIn(page, request, 'home-signin')
     await stand.tag()
     const phone = freshPhone('136')
@@ -110,14 +122,23 @@ test.describe('home, template 1', () => {
     await putOffUploadPrompt(page)
     const column = home(page)
     await expect(column.locator('.vip-join')).toContainText('开通健康365会员')
-    await expect(column.locator('.vip-entry__name')).toHaveText(['健康档案', '专属管家', '报告解读', '线下讲座', '异常跟进', '快速放松'])
+    await expect(column.locator('.vip-entry__name')).toHaveText([
+      '健康档案',
+      '专属管家',
+      '报告解读',
+      '线下讲座',
+      '异常跟进',
+      '快速放松',
+    ])
     await expect(column.locator('.task-reminder .home-heading')).toHaveText('今日提醒')
     await expect(column.locator('.task-card').first()).toContainText('今日心情')
     expect((await stand.journal(HOME_CONFIG)).length).toBe(2)
     const [tasks] = await stand.journal(TASKS)
     expect(tasks.code).toBe('0000')
     // The tap on the companion button scrolled the column; the picture shows its top.
-    await top(page).locator('.page-layout__content').evaluate((el) => el.scrollTo(0, 0))
+    await top(page)
+      .locator('.page-layout__content')
+      .evaluate((el) => el.scrollTo(0, 0))
     await page.waitForTimeout(400)
     await page.screenshot({ path: `/tmp/home-template1-signed-in-${info.project.name}.png` })
 
@@ -125,7 +146,9 @@ test.describe('home, template 1', () => {
     await column.locator('.task-card[data-type="HOME_MEDICINE"]').first().tap()
     await atRoute(page, 'pages/quendalWebView/index')
     const src = new URL(page.url().replace('#/', '')).searchParams.get('src') ?? ''
-    expect(src).toMatch(/\/sso\/login\/token\?token=[^&]+&service=http:\/\/127\.0\.0\.1:\d+\/h5\/#\/medicine\/index\?channel=HWK-XL01$/)
+    expect(src).toMatch(
+      /\/sso\/login\/token\?token=[^&]+&service=http:\/\/127\.0\.0\.1:\d+\/h5\/#\/medicine\/index\?channel=HWK-XL01$/,
+    )
   })
 
   test('a member sees the card and the counts left', async ({ page, request }, info) => {
@@ -144,22 +167,32 @@ test.describe('home, template 1', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: `/tmp/home-template1-member-${info.project.name}.png` })
     // The lower half of the column: reminders, self-service, suggestions and the companion button.
-    await top(page).locator('.page-layout__content').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await top(page)
+      .locator('.page-layout__content')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(300)
     await page.screenshot({ path: `/tmp/home-template1-member-lower-${info.project.name}.png` })
   })
 
-  test('a push to the message-centre tab switches to it, and the stored link is gone a second later', async ({ page, request }) => {
+  test('a push to the message-centre tab switches to it, and the stored link is gone a second later', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request, { channel: CHANNEL })
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
     await putOffUploadPrompt(page)
     await page.evaluate(() => window.__quendalPush!.tap('/pages/message-center/index'))
     await atRoute(page, 'pages/message-center/index')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('quendal:msg_payload')), { timeout: 3000 }).toBeNull()
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('quendal:msg_payload')), { timeout: 3000 })
+      .toBeNull()
   })
 
-  test('a push carrying a web address opens the in-app web page through the sign-on relay', async ({ page, request }) => {
+  test('a push carrying a web address opens the in-app web page through the sign-on relay', async ({
+    page,
+    request,
+  }) => {
     const stand = standIn(page, request, 'home-push-web')
     await stand.tag()
     const { token } = await signedIn(page, request, { channel: CHANNEL })

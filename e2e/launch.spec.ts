@@ -2,14 +2,11 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { freshPhone, standIn } from './app'
 
-
 const CONFIG = '/quendal-bappserver/app/config'
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
 const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
 const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
 const BIND_DOCTOR = '/harwick/user/saveUserDoctorRelation'
-
-
 
 const storageValue = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -93,7 +90,10 @@ test.describe('launch and start-up', () => {
     await atHome(page)
     const session = await request.post('/__control/session', { data: { phone: freshPhone('137') } })
     const { token, user } = (await session.json()) as { token: string; user: { userId: string } }
-    await page.evaluate((t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })), token)
+    await page.evaluate(
+      (t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })),
+      token,
+    )
     await stand.fault({ path: BIND_DOCTOR, kind: 'delay', delayMs: 1500 })
     const since = (await stand.journal()).at(-1)!.seq
 
@@ -108,7 +108,13 @@ test.describe('launch and start-up', () => {
     expect(seq(USER_DETAILS)).toBeLessThan(seq(CHANNEL_CONFIG))
     expect(Math.max(seq(CHANNEL_CONFIG), seq(CHANNEL_INFO))).toBeLessThan(seq(BIND_DOCTOR))
     const bind = calls.find((e) => e.path === BIND_DOCTOR)!
-    expect(bind.body).toMatchObject({ userId: user.userId, doctorId: 'DR1000001', chnlCode: '08', sourceType: '02', token })
+    expect(bind.body).toMatchObject({
+      userId: user.userId,
+      doctorId: 'DR1000001',
+      chnlCode: '08',
+      sourceType: '02',
+      token,
+    })
     expect(bind.headers).toMatchObject({ token, platformtype: 'app' })
     expect(bind.code).toBe('0000')
     expect(await storageValue(page, 'doctorId')).toMatchObject({ value: 'DR1000001' })
@@ -134,12 +140,20 @@ test.describe('launch and start-up', () => {
     await atHome(page)
     const ios = info.project.name === 'iphone13'
     const data = ios
-      ? { content: JSON.stringify({ title: encodeURIComponent('复诊提醒'), content: encodeURIComponent('明天 10:00 复诊'), url: 'https://web.example/r' }) }
+      ? {
+          content: JSON.stringify({
+            title: encodeURIComponent('复诊提醒'),
+            content: encodeURIComponent('明天 10:00 复诊'),
+            url: 'https://web.example/r',
+          }),
+        }
       : { title: '复诊提醒', content: encodeURIComponent('明天 10:00 复诊'), payload: { url: 'https://web.example/r' } }
     const created = await page.evaluate((d) => {
       window.__quendalPush!.deliver({ type: 'receive', data: d })
       return new Promise((resolve) => setTimeout(() => resolve(window.__quendalPush!.created), 50))
     }, data)
-    expect(created).toEqual([{ title: '复诊提醒', content: '明天 10:00 复诊', payload: 'https://web.example/r', icon: '' }])
+    expect(created).toEqual([
+      { title: '复诊提醒', content: '明天 10:00 复诊', payload: 'https://web.example/r', icon: '' },
+    ])
   })
 })

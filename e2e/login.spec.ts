@@ -49,7 +49,10 @@ async function openSignIn(page: Page): Promise<void> {
 const toast = (page: Page) => page.locator('.van-toast__text')
 
 test.describe('phone sign-in', () => {
-  test('a new user signs in with the puzzle and the printed code, then sees the tab bar', async ({ page, request }, info) => {
+  test('a new user signs in with the puzzle and the printed code, then sees the tab bar', async ({
+    page,
+    request,
+  }, info) => {
     const stand = standIn(page, request, 'login')
     await stand.tag()
     const phone = freshPhone()
@@ -113,7 +116,11 @@ test.describe('phone sign-in', () => {
       osType: info.project.name === 'iphone13' ? '2' : '1',
       packageName: 'com.quendal.kelbotlite',
     })
-    expect(login.headers).toMatchObject({ platformtype: 'app', token: '', 'content-type': expect.stringMatching(/^application\/json/) })
+    expect(login.headers).toMatchObject({
+      platformtype: 'app',
+      token: '',
+      'content-type': expect.stringMatching(/^application\/json/),
+    })
     const clientId = await page.evaluate(() => localStorage.getItem('quendal:cid'))
     expect(JSON.parse(clientId!)).toBe(login.body.clientId)
   })

@@ -1,7 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, signedIn, standIn, top } from './app'
-import { CHANNEL as COMMUNITY, bot, field, lastBotText as lastReply, openAiTab as openCompanionTab, say, userBubbles } from './companion'
+import {
+  CHANNEL as COMMUNITY,
+  bot,
+  field,
+  lastBotText as lastReply,
+  openAiTab as openCompanionTab,
+  say,
+  userBubbles,
+} from './companion'
 
 const CONFIG = '/quendal-bappserver/app/config'
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
@@ -34,7 +42,9 @@ async function watchToasts(page: Page): Promise<() => Promise<ToastShowing[]>> {
     ;(window as unknown as { __toasts: ToastShowing[] }).__toasts = showings
     let current: ToastShowing | null = null
     setInterval(() => {
-      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.getClientRects().length > 0)
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+        (el) => el.getClientRects().length > 0,
+      )
       const text = shown?.textContent?.trim() ?? null
       if (current && current.text !== text) {
         current.to = performance.now()
@@ -49,7 +59,12 @@ async function watchToasts(page: Page): Promise<() => Promise<ToastShowing[]>> {
   return () => page.evaluate(() => (window as unknown as { __toasts: ToastShowing[] }).__toasts)
 }
 
-const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quendal:')).sort())
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('quendal:'))
+      .sort(),
+  )
 
 test.describe('session', () => {
   test('five session-ending answers in a burst sign the user out once: one toast, one clearing, and the app goes on signed out', async ({
@@ -77,7 +92,11 @@ test.describe('session', () => {
     // Written after the first clearing: a second clearing would take it away.
     await page.evaluate(() => localStorage.setItem('quendal:probe', 'true'))
 
-    const answered = async () => (await stand.journal()).filter((e) => e.code && e.code !== '0000').map((e) => e.code).sort()
+    const answered = async () =>
+      (await stand.journal())
+        .filter((e) => e.code && e.code !== '0000')
+        .map((e) => e.code)
+        .sort()
     await expect.poll(answered, { timeout: 8000 }).toEqual(['1005', '3320', '4000', '4700', '4928'])
     await page.waitForTimeout(400)
 
@@ -105,7 +124,10 @@ test.describe('session', () => {
 })
 
 test.describe('start-up', () => {
-  test('a start-up configuration failing three ways before it answers keeps the returning user signed in', async ({ page, request }) => {
+  test('a start-up configuration failing three ways before it answers keeps the returning user signed in', async ({
+    page,
+    request,
+  }) => {
     const stand = standIn(page, request, 'config')
     await stand.tag()
     const { token } = await signedIn(page, request, { channel: HOSPITAL })
@@ -160,21 +182,28 @@ async function turnStreams(page: Page, text: string): Promise<void> {
 }
 
 const sockets = async (request: APIRequestContext, userId: string) =>
-  ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter((s) => s.userId === userId)
+  ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter(
+    (s) => s.userId === userId,
+  )
 
 /** The cached conversation of the user, as the app wrote it. */
 const cachedTexts = (page: Page, userId: string) =>
   page.evaluate(
     ({ key }) => {
       const raw = localStorage.getItem(key)
-      const list = raw ? ((JSON.parse(raw) as { value?: unknown }).value as Array<{ content?: unknown; showText?: unknown }>) : []
+      const list = raw
+        ? ((JSON.parse(raw) as { value?: unknown }).value as Array<{ content?: unknown; showText?: unknown }>)
+        : []
       return Array.isArray(list) ? list.map((e) => String(e.showText ?? e.content ?? '')) : []
     },
     { key: `quendal:chatData_${COMMUNITY}_${userId}` },
   )
 
 test.describe('the conversation under faults', () => {
-  test('a socket dropped mid-reply frees the input, keeps the reply as far as it got, and the next turn streams', async ({ page, request }) => {
+  test('a socket dropped mid-reply frees the input, keeps the reply as far as it got, and the next turn streams', async ({
+    page,
+    request,
+  }) => {
     const { userId } = await openAiTab(page, request, 'drop')
     await request.post('/__control/bot/reply', { data: { userId, mode: 'drop' } })
     const said = '想找人说说话'
@@ -191,16 +220,23 @@ test.describe('the conversation under faults', () => {
     await expect(page.locator('.van-toast__text', { hasText: BUSY })).toHaveCount(0)
     // The cut reply is still there as it was, on screen and in the cache.
     await expect(bot(page).locator('.talk-row--left .render01', { hasText: partial })).toHaveText(partial)
-    expect(await cachedTexts(page, userId)).toEqual(expect.arrayContaining([said, partial, '你还在吗', replyTo('你还在吗')]))
+    expect(await cachedTexts(page, userId)).toEqual(
+      expect.arrayContaining([said, partial, '你还在吗', replyTo('你还在吗')]),
+    )
   })
 
-  test('a garbage frame in a reply is skipped: the reply ends with exactly the server\'s text', async ({ page, request }) => {
+  test("a garbage frame in a reply is skipped: the reply ends with exactly the server's text", async ({
+    page,
+    request,
+  }) => {
     const { userId } = await openAiTab(page, request, 'garbage')
     await request.post('/__control/bot/reply', { data: { userId, mode: 'garbage' } })
     await turnStreams(page, '想找人说说话')
     // And a frame that is not even JSON, between turns.
     await request.post('/__control/socket/push', { data: { userId, text: '\u0000\u00ff not json {' } })
-    await request.post('/__control/socket/push', { data: { userId, frame: { packetType: 'MESSAGE', data: { msgContent: 'not a chunk' } } } })
+    await request.post('/__control/socket/push', {
+      data: { userId, frame: { packetType: 'MESSAGE', data: { msgContent: 'not a chunk' } } },
+    })
     await turnStreams(page, '最近有点烦')
   })
 
@@ -209,7 +245,11 @@ test.describe('the conversation under faults', () => {
     ['with a plain-text body', { kind: 'text', text: '502 Bad Gateway' }, '502 Bad Gateway'],
     ['with an empty body', { kind: 'empty' }, '让子弹飞一会'],
   ] as const) {
-    test(`a dialog request answered ${name} keeps the user's words and the next turn goes through`, async ({ page, request, consoleErrors }) => {
+    test(`a dialog request answered ${name} keeps the user's words and the next turn goes through`, async ({
+      page,
+      request,
+      consoleErrors,
+    }) => {
       const { stand, userId } = await openAiTab(page, request, 'dialog-fault')
       await stand.fault({ path: DIALOG, ...fault })
       await say(page, '第一句话')
@@ -222,7 +262,11 @@ test.describe('the conversation under faults', () => {
     })
   }
 
-  test('a dialog request that stalls holds the input until the client gives up at 60 s, then the next turn goes through', async ({ page, request, consoleErrors }) => {
+  test('a dialog request that stalls holds the input until the client gives up at 60 s, then the next turn goes through', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
     // The page's clock runs as usual until the test moves it on: 60 s pass in a moment.
     await page.clock.install()
     const { stand } = await openAiTab(page, request, 'stall')
@@ -245,7 +289,11 @@ test.describe('the conversation under faults', () => {
     await expect(lastReply(page)).toHaveText(replyTo('第二句话'), { timeout: 15_000 })
   })
 
-  test('storage filled to its quota: the conversation goes on, nothing typed is lost, the full storage is logged, not repeated', async ({ page, request, consoleErrors }) => {
+  test('storage filled to its quota: the conversation goes on, nothing typed is lost, the full storage is logged, not repeated', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
     const { userId } = await openAiTab(page, request, 'quota')
     const filled = await page.evaluate(() => {
       // Keys outside the app's prefix: nothing the app clears frees them.

@@ -15,7 +15,10 @@ const PAYLOADS: ReadonlyArray<[string, string]> = [
   ['attribute break-out', `" onmouseover="window.__xss='attr'" class="xss" x="`],
   ['javascript: link', `<a class="xss" href="javascript:window.__xss='link'">打开</a>`],
   ['SVG with script', `<svg class="xss" onload="window.__xss='svg'"><script>window.__xss='svg-script'</script></svg>`],
-  ['style injection', `<style class="xss">body{display:none}</style><div class="xss" style="position:fixed;inset:0;background:url(javascript:window.__xss='css')">遮罩</div>`],
+  [
+    'style injection',
+    `<style class="xss">body{display:none}</style><div class="xss" style="position:fixed;inset:0;background:url(javascript:window.__xss='css')">遮罩</div>`,
+  ],
   ['frame with script', `<iframe class="xss" srcdoc="<script>parent.__xss='frame'</script>"></iframe>`],
   ['template expression', `{{ constructor.constructor("window.__xss='template'")() }}`],
 ]
@@ -35,7 +38,9 @@ declare global {
 async function armGuard(page: Page) {
   await page.addInitScript(() => {
     window.__violations = []
-    document.addEventListener('securitypolicyviolation', (e) => window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`),
+    )
   })
   const dialogs: string[] = []
   page.on('dialog', (d) => {
@@ -53,7 +58,10 @@ async function armGuard(page: Page) {
     },
     async check(): Promise<void> {
       for (const frame of page.frames()) {
-        expect(await frame.evaluate(() => window.__xss).catch(() => undefined), `script ran in ${frame.url()}`).toBeUndefined()
+        expect(
+          await frame.evaluate(() => window.__xss).catch(() => undefined),
+          `script ran in ${frame.url()}`,
+        ).toBeUndefined()
       }
       expect(dialogs, 'dialogs opened').toEqual([])
       expect(navigations, 'navigations').toEqual([])
@@ -74,7 +82,8 @@ function insertedElements(page: Page): Promise<string[]> {
       else if (attrs.some((a) => a.startsWith('on'))) found.push(describe())
       else if (el instanceof HTMLScriptElement && !el.src) found.push(describe())
       else if (el instanceof HTMLStyleElement) found.push(describe())
-      else if (el instanceof HTMLAnchorElement && /^\s*javascript:/i.test(el.getAttribute('href') ?? '')) found.push(describe())
+      else if (el instanceof HTMLAnchorElement && /^\s*javascript:/i.test(el.getAttribute('href') ?? ''))
+        found.push(describe())
       else if (el instanceof HTMLIFrameElement && el.hasAttribute('srcdoc')) found.push(describe())
       else if (el.localName === 'svg' && el.querySelector('script')) found.push(describe())
     }
@@ -93,7 +102,9 @@ function takeRefusals(errors: string[]): string[] {
 }
 
 test.describe('the page policy', () => {
-  test('the served page carries the policy: scripts only from the app, no eval, no inline code', async ({ request }) => {
+  test('the served page carries the policy: scripts only from the app, no eval, no inline code', async ({
+    request,
+  }) => {
     const html = await (await request.get('/')).text()
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]
     expect(policy).toBeDefined()
@@ -103,7 +114,11 @@ test.describe('the page policy', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<link rel="stylesheet"/))
   })
 
-  test('an injected inline script, inline handler, foreign frame or call is blocked and reported', async ({ page, request, consoleErrors }) => {
+  test('an injected inline script, inline handler, foreign frame or call is blocked and reported', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
     await signedIn(page, request, { channel: HOSPITAL })
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
@@ -129,7 +144,11 @@ test.describe('the page policy', () => {
       frame.remove()
       return { seen: [...new Set(seen)].sort(), call, xss: window.__xss ?? null }
     }, E2E_PORT)
-    expect(violations).toEqual({ seen: ['connect-src', 'frame-src', 'script-src-attr', 'script-src-elem'], call: expect.stringContaining('Failed to fetch'), xss: null })
+    expect(violations).toEqual({
+      seen: ['connect-src', 'frame-src', 'script-src-attr', 'script-src-elem'],
+      call: expect.stringContaining('Failed to fetch'),
+      xss: null,
+    })
     const reported = consoleErrors.splice(0)
     expect(reported.length).toBeGreaterThan(0)
     for (const line of reported) expect(line).toMatch(/Content Security Policy|Failed to load resource|Failed to fetch/)
@@ -137,14 +156,40 @@ test.describe('the page policy', () => {
 })
 
 test.describe('hostile server texts', () => {
-  test('task names, descriptions and button texts of the home reminders are drawn as text', async ({ page, request }) => {
+  test('task names, descriptions and button texts of the home reminders are drawn as text', async ({
+    page,
+    request,
+  }) => {
     const guard = await armGuard(page)
     const phone = freshPhone('138')
     await signedIn(page, request, { channel: HOSPITAL }, phone)
     const tasks = PAYLOADS.flatMap(([, text], i) => [
-      { type: 'XSS_TASK', status: 'TO_DO', name: text, desc: text, btnText: `去看看${i}`, completeText: text, url: '', channel: HOSPITAL },
-      { type: 'HOME_PAID_MESSAGE', status: 'TO_DO', name: '医生回复', showText: text, doctorId: 'DR1000001', doctorName: text, channel: HOSPITAL },
-      { type: 'HOME_DIGITAL_THERAPY', status: 'TO_DO', name: '数字疗法', userTherapyRes: { name: text, dayNumber: 21, purchaseDays: 6, itemId: 'TH1001' }, channel: HOSPITAL },
+      {
+        type: 'XSS_TASK',
+        status: 'TO_DO',
+        name: text,
+        desc: text,
+        btnText: `去看看${i}`,
+        completeText: text,
+        url: '',
+        channel: HOSPITAL,
+      },
+      {
+        type: 'HOME_PAID_MESSAGE',
+        status: 'TO_DO',
+        name: '医生回复',
+        showText: text,
+        doctorId: 'DR1000001',
+        doctorName: text,
+        channel: HOSPITAL,
+      },
+      {
+        type: 'HOME_DIGITAL_THERAPY',
+        status: 'TO_DO',
+        name: '数字疗法',
+        userTherapyRes: { name: text, dayNumber: 21, purchaseDays: 6, itemId: 'TH1001' },
+        channel: HOSPITAL,
+      },
     ])
     const set = await request.post('/__control/tasks', { data: { phone, tasks } })
     expect(set.ok(), await set.text()).toBe(true)
@@ -168,7 +213,10 @@ test.describe('hostile server texts', () => {
     await guard.check()
   })
 
-  test('a page in the web view titling itself with a payload shows it as text in the bar', async ({ page, request }) => {
+  test('a page in the web view titling itself with a payload shows it as text in the bar', async ({
+    page,
+    request,
+  }) => {
     const guard = await armGuard(page)
     await signedIn(page, request, { channel: 'HWK-KF02' })
     await page.goto(`/#/pages/quendalWebView/index?src=${encodeURIComponent(OWN_BRIDGE)}`)
@@ -192,14 +240,17 @@ const FOREIGN_BRIDGE = `http://localhost:${E2E_PORT}${BRIDGE}`
 
 /** The frame of the in-app web page showing `address`, once its page is there. */
 async function webFrame(page: Page, address: string): Promise<Frame> {
-  await expect(page.frameLocator('.q-page:visible iframe#web-view-1').getByRole('heading', { name: '网页消息测试' })).toBeVisible()
+  await expect(
+    page.frameLocator('.q-page:visible iframe#web-view-1').getByRole('heading', { name: '网页消息测试' }),
+  ).toBeVisible()
   const frame = page.frames().find((f) => f.url() === address)
   expect(frame, `frame of ${address}`).toBeDefined()
   return frame!
 }
 
 /** A web page's posting, in the form the operator's pages use. */
-const post = (frame: Frame, record: Record<string, unknown>) => frame.evaluate((r) => window.parent.postMessage({ data: r }, '*'), record)
+const post = (frame: Frame, record: Record<string, unknown>) =>
+  frame.evaluate((r) => window.parent.postMessage({ data: r }, '*'), record)
 
 async function openWebPage(page: Page, request: APIRequestContext, address: string): Promise<Frame> {
   await signedIn(page, request, { channel: 'HWK-KF02' })
@@ -219,17 +270,32 @@ test.describe('the in-app web page', () => {
 
   test('ignores messages from a page of another origin in its frame', async ({ page, request }) => {
     const frame = await openWebPage(page, request, FOREIGN_BRIDGE)
-    for (const record of [GO_MINE, { message: 'back' }, { message: 'success', extData: { orderId: 'X1' } }, { message: 'loginRedirect', url: OWN_BRIDGE }]) {
+    for (const record of [
+      GO_MINE,
+      { message: 'back' },
+      { message: 'success', extData: { orderId: 'X1' } },
+      { message: 'loginRedirect', url: OWN_BRIDGE },
+    ]) {
       await post(frame, record)
     }
     // The operator SDK's form too.
-    await frame.evaluate((r) => window.parent.postMessage({ type: 'WEB_INVOKE_APPSERVICE', data: { name: 'postMessage', arg: { data: r } } }, '*'), GO_MINE)
+    await frame.evaluate(
+      (r) =>
+        window.parent.postMessage(
+          { type: 'WEB_INVOKE_APPSERVICE', data: { name: 'postMessage', arg: { data: r } } },
+          '*',
+        ),
+      GO_MINE,
+    )
     await page.waitForTimeout(600)
     await atRoute(page, 'pages/quendalWebView/index')
     await expect(page.locator('.q-page iframe#web-view-1')).toHaveCount(1)
   })
 
-  test('ignores messages of the operator\'s origin that come from another frame or the app itself', async ({ page, request }) => {
+  test("ignores messages of the operator's origin that come from another frame or the app itself", async ({
+    page,
+    request,
+  }) => {
     const frame = await openWebPage(page, request, OWN_BRIDGE)
     // Another frame of the app's own origin, as an advert or a widget would be.
     await page.evaluate(() => {
@@ -258,11 +324,21 @@ test.describe('the link opener', () => {
     ['a route outside the app', '../../etc/passwd'],
   ]
 
-  test('a task card\'s link that is not http(s) or a known page opens nothing', async ({ page, request, consoleErrors }) => {
+  test("a task card's link that is not http(s) or a known page opens nothing", async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
     const guard = await armGuard(page)
     const phone = freshPhone('138')
     await signedIn(page, request, { channel: HOSPITAL }, phone)
-    const tasks = HOSTILE_LINKS.map(([name, url]) => ({ type: 'XSS_TASK', status: 'TO_DO', name, url, channel: HOSPITAL }))
+    const tasks = HOSTILE_LINKS.map(([name, url]) => ({
+      type: 'XSS_TASK',
+      status: 'TO_DO',
+      name,
+      url,
+      channel: HOSPITAL,
+    }))
     expect((await request.post('/__control/tasks', { data: { phone, tasks } })).ok()).toBe(true)
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
@@ -326,11 +402,17 @@ async function openGreeted(page: Page, request: APIRequestContext) {
 
 /** One reply streamed to the user's socket, cut into chunks as the server sends it. */
 async function streamReply(request: APIRequestContext, userId: string, text: string): Promise<void> {
-  const res = await request.post('/__control/socket/stream', { data: { userId, text, chunks: Math.min(7, text.length) } })
+  const res = await request.post('/__control/socket/stream', {
+    data: { userId, text, chunks: Math.min(7, text.length) },
+  })
   expect(res.ok(), await res.text()).toBe(true)
 }
 
-const envelope = (appdata: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '0000', msg: '', appdata }) })
+const envelope = (appdata: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify({ code: '0000', msg: '', appdata }),
+})
 const TEXTS = PAYLOADS.map(([, text]) => text)
 
 /** A scripted step whose every text is hostile: text says, link cards, questions, recommendations, choices. */
@@ -355,13 +437,27 @@ function hostileStep(origin: string) {
         replys: TEXTS.map((content, i) => ({ itemId: `reply-xss-${i}`, content })),
         says: [
           ...TEXTS.map((text, i) => say(`text-${i}`, '01', text)),
-          ...TEXTS.map((title, i) => say(`card-${i}`, '09', `${origin}/quendal-meditation-web/#/relax`, { title, picture: `${origin}/files/pictures/banner/sleep.svg` })),
-          say('ask', '27', TEXTS[0], { scenes: TEXTS.map((title, i) => ({ title, wordDesc: `XSS-${i}`, sceneId: `X${i}` })) }),
+          ...TEXTS.map((title, i) =>
+            say(`card-${i}`, '09', `${origin}/quendal-meditation-web/#/relax`, {
+              title,
+              picture: `${origin}/files/pictures/banner/sleep.svg`,
+            }),
+          ),
+          say('ask', '27', TEXTS[0], {
+            scenes: TEXTS.map((title, i) => ({ title, wordDesc: `XSS-${i}`, sceneId: `X${i}` })),
+          }),
           say(
             'list',
             '46',
             JSON.stringify({
-              list: TEXTS.slice(0, 4).map((t, i) => ({ targetType: '02', functionTitle: t, functionSubtitle: TEXTS[TEXTS.length - 1 - i], outItemId: `WN-${i}`, imgUrl: '', skipUrl: '' })),
+              list: TEXTS.slice(0, 4).map((t, i) => ({
+                targetType: '02',
+                functionTitle: t,
+                functionSubtitle: TEXTS[TEXTS.length - 1 - i],
+                outItemId: `WN-${i}`,
+                imgUrl: '',
+                skipUrl: '',
+              })),
             }),
           ),
         ],
@@ -371,7 +467,10 @@ function hostileStep(origin: string) {
 }
 
 test.describe('hostile texts in the conversation', () => {
-  test('a scripted step\'s texts, card titles, questions, recommendations and choices are drawn as text', async ({ page, request }) => {
+  test("a scripted step's texts, card titles, questions, recommendations and choices are drawn as text", async ({
+    page,
+    request,
+  }) => {
     const guard = await armGuard(page)
     await openGreeted(page, request)
     const origin = new URL(page.url()).origin
@@ -390,7 +489,9 @@ test.describe('hostile texts in the conversation', () => {
     await expect(questions.first()).toHaveText(TEXTS[0])
     for (const [i, title] of (await questions.allTextContents()).entries()) expect(title).toBe(TEXTS[i])
     await expect(bot(page).locator('.render46').last().locator('.render46__title')).toHaveText(TEXTS.slice(0, 4))
-    await expect(bot(page).locator('.render46').last().locator('.render46__subtitle')).toHaveText(TEXTS.slice(-4).reverse())
+    await expect(bot(page).locator('.render46').last().locator('.render46__subtitle')).toHaveText(
+      TEXTS.slice(-4).reverse(),
+    )
     await page.waitForTimeout(300)
     await page.screenshot({ path: `/tmp/security-step-${test.info().project.name}.png` })
     await guard.check()
@@ -413,17 +514,31 @@ test.describe('hostile texts in the conversation', () => {
     await guard.check()
   })
 
-  test('a server style on a marked text keeps only colour, weight, size, decoration and background colour', async ({ page, request }) => {
+  test('a server style on a marked text keeps only colour, weight, size, decoration and background colour', async ({
+    page,
+    request,
+  }) => {
     const guard = await armGuard(page)
     const { userId } = await openGreeted(page, request)
     guard.settle()
     const wide =
-      "color:#ff0000;font-weight:bold;font-size:20px;text-decoration:underline;background-color:#ffff00;position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;display:block;background-image:url(https://evil.example/x.png);background:url(javascript:alert(1))"
-    const bad = 'color:expression(alert(1));font-size:url(https://evil.example/);background-color:var(--x);font-weight:attr(data-x)'
-    await streamReply(request, userId, `注意<text style='${wide}'>这几个字</text>和<text style='${bad}'>这几个</text>。`)
+      'color:#ff0000;font-weight:bold;font-size:20px;text-decoration:underline;background-color:#ffff00;position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:9999;display:block;background-image:url(https://evil.example/x.png);background:url(javascript:alert(1))'
+    const bad =
+      'color:expression(alert(1));font-size:url(https://evil.example/);background-color:var(--x);font-weight:attr(data-x)'
+    await streamReply(
+      request,
+      userId,
+      `注意<text style='${wide}'>这几个字</text>和<text style='${bad}'>这几个</text>。`,
+    )
     const marked = replies(page).last().locator('.render01__tag')
     await expect(marked).toHaveText(['这几个字', '这几个'])
-    const styles = await marked.evaluateAll((els) => els.map((el) => Object.fromEntries([...(el as HTMLElement).style].map((p) => [p, (el as HTMLElement).style.getPropertyValue(p)]))))
+    const styles = await marked.evaluateAll((els) =>
+      els.map((el) =>
+        Object.fromEntries(
+          [...(el as HTMLElement).style].map((p) => [p, (el as HTMLElement).style.getPropertyValue(p)]),
+        ),
+      ),
+    )
     expect(styles[0]).toEqual({
       color: 'rgb(255, 0, 0)',
       'font-weight': 'bold',
@@ -438,13 +553,20 @@ test.describe('hostile texts in the conversation', () => {
     await guard.check()
   })
 
-  test('type-ahead suggestions with hostile texts around the marked words are drawn as text, and picked as text', async ({ page, request }) => {
+  test('type-ahead suggestions with hostile texts around the marked words are drawn as text, and picked as text', async ({
+    page,
+    request,
+  }) => {
     const guard = await armGuard(page)
     const stand = standIn(page, request, 'security-suggest')
     await stand.tag()
     // A channel whose home is not a companion template: its conversation page offers type-ahead.
     await signedIn(page, request, { channel: 'JKQY-02' })
-    await page.route(`**${SUGGEST}`, (route) => route.fulfill(envelope({ sugList: TEXTS.map((t) => ({ content: `${t}睡不着`, hitContent: `${t}<b>睡不着</b>` })) })))
+    await page.route(`**${SUGGEST}`, (route) =>
+      route.fulfill(
+        envelope({ sugList: TEXTS.map((t) => ({ content: `${t}睡不着`, hitContent: `${t}<b>睡不着</b>` })) }),
+      ),
+    )
     await page.goto('/#/pages/bot/index')
     await atRoute(page, 'pages/bot/index')
     await expect(bot(page).locator('.render27__heading')).toBeVisible()
@@ -461,7 +583,7 @@ test.describe('hostile texts in the conversation', () => {
     await guard.check()
   })
 
-  test('a reply\'s link that is not http(s) or a known page opens nothing', async ({ page, request, consoleErrors }) => {
+  test("a reply's link that is not http(s) or a known page opens nothing", async ({ page, request, consoleErrors }) => {
     const guard = await armGuard(page)
     const { userId } = await openGreeted(page, request)
     guard.settle()

@@ -15,7 +15,10 @@ async function tapChip(page: Page, name: string): Promise<void> {
 }
 
 test.describe('self-diagnosis', () => {
-  test('from the offer card through the description and the symptom pages to the report and scales, which open their pages', async ({ page, request }) => {
+  test('from the offer card through the description and the symptom pages to the report and scales, which open their pages', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90_000)
     const { stand } = await openAiTab(page, request, 'self-diagnosis')
     await say(page, '我想做个自评')
@@ -51,7 +54,13 @@ test.describe('self-diagnosis', () => {
     await settle(page)
     await expect(chips(page)).toHaveText(['有伤害自己的念头', '以上都不是'])
     await tapChip(page, '以上都不是')
-    await expect(userBubbles(page)).toHaveText(['我想做个自评', '最近总是睡不着，心情也很低落', '情绪低落，高兴不起来,入睡困难', '以上都不是', '以上都不是'])
+    await expect(userBubbles(page)).toHaveText([
+      '我想做个自评',
+      '最近总是睡不着，心情也很低落',
+      '情绪低落，高兴不起来,入睡困难',
+      '以上都不是',
+      '以上都不是',
+    ])
 
     // Between diseases.
     await expect(lastBotText(page)).toContainText('还有一些相关的情况')
@@ -91,7 +100,9 @@ test.describe('self-diagnosis', () => {
     await atRoute(page, 'pages/ai/index')
     await card(page).locator('.self-diagnosis__tile').nth(1).tap()
     await atRoute(page, 'pages/quendalWebView/index')
-    await expect(page.frameLocator('iframe').first().getByRole('heading', { name: 'PHQ-9抑郁症筛查量表' })).toBeVisible()
+    await expect(
+      page.frameLocator('iframe').first().getByRole('heading', { name: 'PHQ-9抑郁症筛查量表' }),
+    ).toBeVisible()
   })
 
   test('the three-day pause asks first, and the tick shows what the server then says', async ({ page, request }) => {

@@ -1,23 +1,26 @@
 import { expect, test } from './fixtures'
 import { freshPhone, standIn } from './app'
 
-
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
 const CHANGE_CHANNEL = '/quendal-facade-server/user/changeChannel'
 const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
 const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
 const SESSION_END_TOAST = '未获取到登录信息，请登录'
 
-
-
-test('a burst of session-ending answers signs the user out once, with one toast and no navigation', async ({ page, request }) => {
+test('a burst of session-ending answers signs the user out once, with one toast and no navigation', async ({
+  page,
+  request,
+}) => {
   const stand = standIn(page, request, 'session')
   await stand.tag()
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/home\/index$/, { timeout: 15_000 })
   const session = await request.post('/__control/session', { data: { phone: freshPhone('136') } })
   const { token } = (await session.json()) as { token: string }
-  await page.evaluate((t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })), token)
+  await page.evaluate(
+    (t) => localStorage.setItem('quendal:token', JSON.stringify({ value: t, recordTime: Date.now() })),
+    token,
+  )
 
   // Once the profile is in, the channel calls go out together; each ends the session, spread
   // over two seconds so that the later ones land while the user is already at home.
@@ -42,7 +45,11 @@ test('a burst of session-ending answers signs the user out once, with one toast 
   await expect(toast).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
 
-  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quendal:')).sort())
+  const keys = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('quendal:'))
+      .sort(),
+  )
   expect(keys).not.toContain('quendal:token')
   expect(keys).toContain('quendal:env')
   expect(keys).toContain('quendal:probe')

@@ -10,7 +10,9 @@ test('the app opens as served by the stand-in and talks to it on the same origin
   const tag = `standin-${Date.now()}-${Math.random().toString(36).slice(2)}`
   await page.setExtraHTTPHeaders({ 'x-e2e-tag': tag })
   const journal = async (path: string): Promise<Entry[]> => {
-    const res = await request.get(`/__control/journal?path=${encodeURIComponent(path)}&header=${encodeURIComponent(`x-e2e-tag:${tag}`)}`)
+    const res = await request.get(
+      `/__control/journal?path=${encodeURIComponent(path)}&header=${encodeURIComponent(`x-e2e-tag:${tag}`)}`,
+    )
     expect(res.ok()).toBe(true)
     return ((await res.json()) as { entries: Entry[] }).entries
   }
@@ -20,7 +22,9 @@ test('the app opens as served by the stand-in and talks to it on the same origin
   await expect(page.locator('#app > *').first()).toBeAttached()
 
   // The start-up page fetches the start-up configuration from the stand-in.
-  await expect.poll(async () => (await journal('/quendal-bappserver/app/config')).length, { timeout: 15_000 }).toBeGreaterThan(0)
+  await expect
+    .poll(async () => (await journal('/quendal-bappserver/app/config')).length, { timeout: 15_000 })
+    .toBeGreaterThan(0)
   const [config] = await journal('/quendal-bappserver/app/config')
   expect(config.body).toMatchObject({ channel: expect.stringMatching(/^08(_ANDROID)?$/), configCode: 'VIP_PRICE' })
 
@@ -36,7 +40,9 @@ test('the app opens as served by the stand-in and talks to it on the same origin
   const reply = await page.evaluate(
     (t) =>
       new Promise<string>((resolve, reject) => {
-        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/quendal-facade-server/ws/bot?token=${encodeURIComponent(t)}`)
+        const ws = new WebSocket(
+          `${location.origin.replace(/^http/, 'ws')}/quendal-facade-server/ws/bot?token=${encodeURIComponent(t)}`,
+        )
         const timer = setTimeout(() => reject(new Error('no answer on the socket')), 5000)
         ws.onopen = () => ws.send('PING')
         ws.onerror = () => reject(new Error('socket error'))

@@ -14,7 +14,11 @@ async function voiceMode(page: Page): Promise<void> {
 }
 
 test.describe('voice input', () => {
-  test('holding to talk records, and on release the recognised sentence is sent as the user\'s turn', async ({ page, request, context }) => {
+  test("holding to talk records, and on release the recognised sentence is sent as the user's turn", async ({
+    page,
+    request,
+    context,
+  }) => {
     await context.grantPermissions(['microphone'])
     const { stand } = await openAiTab(page, request, 'voice-send')
     await voiceMode(page)
@@ -40,7 +44,11 @@ test.describe('voice input', () => {
     expect(turns.at(-1)!.body.result).toMatchObject([{ replyType: '02', result: RECOGNISED, showText: RECOGNISED }])
   })
 
-  test('a short press asks for more, a slide up cancels; neither sends anything', async ({ page, request, context }) => {
+  test('a short press asks for more, a slide up cancels; neither sends anything', async ({
+    page,
+    request,
+    context,
+  }) => {
     await context.grantPermissions(['microphone'])
     const { stand } = await openAiTab(page, request, 'voice-cancel')
     await voiceMode(page)
@@ -89,7 +97,15 @@ interface PlayerEvent {
   duration: number
 }
 
-const playerEvents = (page: Page) => page.evaluate(() => (window.__quendalPlayer?.events ?? []).map((e) => ({ type: e.type, src: e.src, duration: e.duration })) as PlayerEvent[])
+const playerEvents = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.__quendalPlayer?.events ?? []).map((e) => ({
+        type: e.type,
+        src: e.src,
+        duration: e.duration,
+      })) as PlayerEvent[],
+  )
 
 test.describe('read-aloud', () => {
   test('a streamed reply is read aloud segment by segment, each as long as its sentence', async ({ page, request }) => {
@@ -97,15 +113,25 @@ test.describe('read-aloud', () => {
     await expect(bot(page).getByRole('button', { name: '关闭朗读' })).toBeVisible()
     await say(page, '今天上班好累')
     await expect(lastBotText(page)).toContainText('听起来你最近真的很累')
-    const segment = (sentence: string) => expect.stringContaining(`/files/audio/speech.wav?text=${encodeURIComponent(sentence)}`)
+    const segment = (sentence: string) =>
+      expect.stringContaining(`/files/audio/speech.wav?text=${encodeURIComponent(sentence)}`)
     const first = segment('听起来你最近真的很累。')
     const second = segment('小晴想先抱抱你。')
-    await expect.poll(async () => (await playerEvents(page)).filter((e) => e.type === 'ended').map((e) => e.src), { timeout: 20_000 }).toEqual(
-      expect.arrayContaining([first, second]),
-    )
+    await expect
+      .poll(async () => (await playerEvents(page)).filter((e) => e.type === 'ended').map((e) => e.src), {
+        timeout: 20_000,
+      })
+      .toEqual(expect.arrayContaining([first, second]))
     const events = (await playerEvents(page)).filter((e) => e.src.includes('/audio/speech.wav'))
-    const order = events.filter((e) => e.type === 'play' || e.type === 'ended').map((e) => `${e.type} ${decodeURIComponent(e.src.split('text=')[1])}`)
-    expect(order.slice(0, 4)).toEqual(['play 听起来你最近真的很累。', 'ended 听起来你最近真的很累。', 'play 小晴想先抱抱你。', 'ended 小晴想先抱抱你。'])
+    const order = events
+      .filter((e) => e.type === 'play' || e.type === 'ended')
+      .map((e) => `${e.type} ${decodeURIComponent(e.src.split('text=')[1])}`)
+    expect(order.slice(0, 4)).toEqual([
+      'play 听起来你最近真的很累。',
+      'ended 听起来你最近真的很累。',
+      'play 小晴想先抱抱你。',
+      'ended 小晴想先抱抱你。',
+    ])
     const ended = events.filter((e) => e.type === 'ended')
     // A longer sentence, a longer segment.
     expect(ended[0].duration).toBeGreaterThan(1)

@@ -41,13 +41,17 @@ describe('the Content-Security-Policy', () => {
     ['no host set', {}],
     ['every host set', CONFIGURED],
     ['outside sites for the web page', { ...CONFIGURED, VITE_FRAME_HOSTS: 'https://partner.example.com' }],
-  ] as Array<[string, CspEnv]>)('with %s, runs only the app\'s own scripts, workers and styles, and never eval', (_name, env) => {
-    const policy = contentSecurityPolicy(env)
-    const d = directives(policy)
-    for (const name of ['default-src', 'script-src', 'worker-src', 'style-src', 'font-src', 'base-uri']) expect(d.get(name), name).toEqual(["'self'"])
-    expect(d.get('object-src')).toEqual(["'none'"])
-    expect(policy).not.toMatch(/unsafe-|strict-dynamic|nonce-|\*|https?:(?!\/\/)/)
-  })
+  ] as Array<[string, CspEnv]>)(
+    "with %s, runs only the app's own scripts, workers and styles, and never eval",
+    (_name, env) => {
+      const policy = contentSecurityPolicy(env)
+      const d = directives(policy)
+      for (const name of ['default-src', 'script-src', 'worker-src', 'style-src', 'font-src', 'base-uri'])
+        expect(d.get(name), name).toEqual(["'self'"])
+      expect(d.get('object-src')).toEqual(["'none'"])
+      expect(policy).not.toMatch(/unsafe-|strict-dynamic|nonce-|\*|https?:(?!\/\/)/)
+    },
+  )
 
   it('with no host set, reaches only the origin it is served from', () => {
     const d = directives(contentSecurityPolicy({}))
@@ -65,17 +69,27 @@ describe('the Content-Security-Policy', () => {
     expect(d.get('media-src')).toEqual(["'self'", ...HOSTS, 'blob:'])
   })
 
-  it('with some hosts set, the others are the app\'s own origin, named once', () => {
-    const d = directives(contentSecurityPolicy({ VITE_FILE_HOST: 'http://10.0.0.2:9000/files', VITE_WS_HOST: 'ws://10.0.0.3:9001' }))
+  it("with some hosts set, the others are the app's own origin, named once", () => {
+    const d = directives(
+      contentSecurityPolicy({ VITE_FILE_HOST: 'http://10.0.0.2:9000/files', VITE_WS_HOST: 'ws://10.0.0.3:9001' }),
+    )
     expect(d.get('connect-src')).toEqual(["'self'", 'http://10.0.0.2:9000', 'ws://10.0.0.3:9001', 'blob:'])
     expect(d.get('img-src')).toEqual(["'self'", 'http://10.0.0.2:9000', 'data:', 'blob:'])
   })
 
   it('lets the web page show the learning site and the listed outside sites, and nothing else reach them', () => {
     const d = directives(
-      contentSecurityPolicy({ VITE_LEARNING_SITE: 'https://learn.example.com/course/', VITE_FRAME_HOSTS: ' https://a.example.com/x , http://localhost:18787,' }),
+      contentSecurityPolicy({
+        VITE_LEARNING_SITE: 'https://learn.example.com/course/',
+        VITE_FRAME_HOSTS: ' https://a.example.com/x , http://localhost:18787,',
+      }),
     )
-    expect(d.get('frame-src')).toEqual(["'self'", 'https://learn.example.com', 'https://a.example.com', 'http://localhost:18787'])
+    expect(d.get('frame-src')).toEqual([
+      "'self'",
+      'https://learn.example.com',
+      'https://a.example.com',
+      'http://localhost:18787',
+    ])
     expect(d.get('connect-src')).toEqual(["'self'", 'blob:'])
     expect(d.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
   })
@@ -92,14 +106,19 @@ describe('the Content-Security-Policy', () => {
 
 describe('the policy in the page', () => {
   it('goes right after the charset, before anything that loads, its text escaped', () => {
-    const html = '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <title>t</title><script src="a.js"></script></head></html>'
+    const html =
+      '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <title>t</title><script src="a.js"></script></head></html>'
     const out = withPolicy(html, `default-src 'self'; x-src "<&>"`)
-    expect(out).toContain(`<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; x-src &quot;&lt;&amp;>&quot;" />`)
+    expect(out).toContain(
+      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; x-src &quot;&lt;&amp;>&quot;" />`,
+    )
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('<title>'))
   })
 
   it('goes first in a head without a charset, and a page without a head is refused', () => {
-    expect(withPolicy('<html><head><title>t</title></head></html>', "default-src 'self'")).toMatch(/^<html><head>\n {4}<meta http-equiv="Content-Security-Policy"/)
+    expect(withPolicy('<html><head><title>t</title></head></html>', "default-src 'self'")).toMatch(
+      /^<html><head>\n {4}<meta http-equiv="Content-Security-Policy"/,
+    )
     expect(() => withPolicy('<p>no head</p>', "default-src 'self'")).toThrow(/no head/)
   })
 
@@ -108,9 +127,15 @@ describe('the policy in the page', () => {
     afterAll(() => rmSync(root, { recursive: true, force: true }))
 
     it('writes the policy of the settings it is built with into index.html', async () => {
-      writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head><body><script type="module" src="./main.js"></script></body></html>')
+      writeFileSync(
+        join(root, 'index.html'),
+        '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head><body><script type="module" src="./main.js"></script></body></html>',
+      )
       writeFileSync(join(root, 'main.js'), 'document.title = "built"\n')
-      writeFileSync(join(root, '.env'), 'VITE_API_HOST=https://api.example.cn\nVITE_FRAME_HOSTS=https://partner.example.com\n')
+      writeFileSync(
+        join(root, '.env'),
+        'VITE_API_HOST=https://api.example.cn\nVITE_FRAME_HOSTS=https://partner.example.com\n',
+      )
       const result = await build({
         root,
         configFile: false,
@@ -122,7 +147,12 @@ describe('the policy in the page', () => {
       const page = outputs.flatMap((o) => o.output).find((f) => f.fileName === 'index.html')
       const html = page?.type === 'asset' ? String(page.source) : ''
       const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? ''
-      expect(policy).toBe(contentSecurityPolicy({ VITE_API_HOST: 'https://api.example.cn', VITE_FRAME_HOSTS: 'https://partner.example.com' }))
+      expect(policy).toBe(
+        contentSecurityPolicy({
+          VITE_API_HOST: 'https://api.example.cn',
+          VITE_FRAME_HOSTS: 'https://partner.example.com',
+        }),
+      )
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
     }, 60_000)
   })

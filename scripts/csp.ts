@@ -33,7 +33,8 @@ function sourceOf(host: string, variable: string): string {
   } catch {
     throw new Error(`${variable}: "${host}" is not an address, so no Content-Security-Policy can name it`)
   }
-  if (!/^(https?|wss?):$/.test(url.protocol)) throw new Error(`${variable}: "${host}" is not an http(s) or ws(s) address`)
+  if (!/^(https?|wss?):$/.test(url.protocol))
+    throw new Error(`${variable}: "${host}" is not an http(s) or ws(s) address`)
   return url.origin
 }
 
@@ -89,7 +90,8 @@ export function contentSecurityPolicy(env: CspEnv): string {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ')
 }
 
-const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+const escapeAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /**
  * The page with the policy as a meta element right after its charset, before any script or

@@ -1,14 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { preloadFiles, type BuiltChunk } from './preload'
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): BuiltChunk => ({ type: 'chunk', fileName, moduleIds, imports, isEntry })
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): BuiltChunk => ({
+  type: 'chunk',
+  fileName,
+  moduleIds,
+  imports,
+  isEntry,
+})
 
 const bundle = {
   'assets/index.js': chunk('assets/index.js', ['/app/src/main.ts'], [], true),
-  'assets/startup.js': chunk('assets/startup.js', ['/app/src/pages/startup/index.vue'], ['assets/index.js', 'assets/shell.js']),
+  'assets/startup.js': chunk(
+    'assets/startup.js',
+    ['/app/src/pages/startup/index.vue'],
+    ['assets/index.js', 'assets/shell.js'],
+  ),
   'assets/shell.js': chunk('assets/shell.js', ['/app/src/utils/link.ts'], ['assets/index.js', 'assets/runtime.js']),
   'assets/runtime.js': chunk('assets/runtime.js', ['\0runtime']),
-  'assets/view.js': chunk('assets/view.js', ['/app/src/pages/view/view.vue', '/app/src/pages/view/rows.ts'], ['assets/shell.js', 'assets/parts.js']),
+  'assets/view.js': chunk(
+    'assets/view.js',
+    ['/app/src/pages/view/view.vue', '/app/src/pages/view/rows.ts'],
+    ['assets/shell.js', 'assets/parts.js'],
+  ),
   'assets/parts.js': chunk('assets/parts.js', ['/app/src/pages/view/parts.ts'], ['assets/view.js']),
   'assets/other.js': chunk('assets/other.js', ['/app/src/pages/other/index.vue'], ['assets/shell.js']),
   'assets/style.css': { type: 'asset' as const },
@@ -16,9 +30,21 @@ const bundle = {
 
 describe('files fetched beside the entry', () => {
   it.each<[string, string[], string[]]>([
-    ['a page with what it imports, the entry left out', ['/src/pages/startup/index.vue'], ['assets/startup.js', 'assets/shell.js', 'assets/runtime.js']],
-    ['a module inside a shared chunk, through import cycles', ['/src/pages/view/view.vue'], ['assets/shell.js', 'assets/runtime.js', 'assets/view.js', 'assets/parts.js']],
-    ['two screens, their common chunks once', ['/src/pages/startup/index.vue', '/src/pages/view/view.vue'], ['assets/startup.js', 'assets/shell.js', 'assets/runtime.js', 'assets/view.js', 'assets/parts.js']],
+    [
+      'a page with what it imports, the entry left out',
+      ['/src/pages/startup/index.vue'],
+      ['assets/startup.js', 'assets/shell.js', 'assets/runtime.js'],
+    ],
+    [
+      'a module inside a shared chunk, through import cycles',
+      ['/src/pages/view/view.vue'],
+      ['assets/shell.js', 'assets/runtime.js', 'assets/view.js', 'assets/parts.js'],
+    ],
+    [
+      'two screens, their common chunks once',
+      ['/src/pages/startup/index.vue', '/src/pages/view/view.vue'],
+      ['assets/startup.js', 'assets/shell.js', 'assets/runtime.js', 'assets/view.js', 'assets/parts.js'],
+    ],
     ['a module the build does not have', ['/src/pages/gone/index.vue'], []],
     ['the entry itself', ['/src/main.ts'], []],
   ])('%s', (_name, modules, files) => {

@@ -14,7 +14,10 @@ export interface BuiltChunk {
  * with the chunks they import, the entry's own excepted (the page asks for the entry anyway).
  * In the order found, each once.
  */
-export function preloadFiles(bundle: Record<string, BuiltChunk | { type: 'asset' }>, modules: readonly string[]): string[] {
+export function preloadFiles(
+  bundle: Record<string, BuiltChunk | { type: 'asset' }>,
+  modules: readonly string[],
+): string[] {
   const chunks = new Map<string, BuiltChunk>()
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
   const wanted = (c: BuiltChunk) => c.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))

@@ -14,10 +14,34 @@ describe('bad input', () => {
   it.each([
     ['a body that is not JSON', 'application/json', '{"phone":', '请求参数错误：请求体不是有效的 JSON', '{"phone":'],
     ['a JSON array', 'application/json', '[1,2]', '请求参数错误：请求体应为 JSON 对象', [1, 2]],
-    ['a missing field', 'application/json', '{"phone":"13800138000"}', '请求参数错误：缺少字段 templateName', { phone: '13800138000' }],
-    ['a field of the wrong type', 'application/json', '{"phone":13800138000,"templateName":"t"}', '请求参数错误：字段 phone 应为文本', { phone: 13800138000, templateName: 't' }],
-    ['a null field', 'application/json', '{"phone":null,"templateName":"t"}', '请求参数错误：字段 phone 应为文本', { phone: null, templateName: 't' }],
-    ['a plain-text body', 'text/plain', 'phone=13800138000', '请求参数错误：请求体不是有效的 JSON', 'phone=13800138000'],
+    [
+      'a missing field',
+      'application/json',
+      '{"phone":"13800138000"}',
+      '请求参数错误：缺少字段 templateName',
+      { phone: '13800138000' },
+    ],
+    [
+      'a field of the wrong type',
+      'application/json',
+      '{"phone":13800138000,"templateName":"t"}',
+      '请求参数错误：字段 phone 应为文本',
+      { phone: 13800138000, templateName: 't' },
+    ],
+    [
+      'a null field',
+      'application/json',
+      '{"phone":null,"templateName":"t"}',
+      '请求参数错误：字段 phone 应为文本',
+      { phone: null, templateName: 't' },
+    ],
+    [
+      'a plain-text body',
+      'text/plain',
+      'phone=13800138000',
+      '请求参数错误：请求体不是有效的 JSON',
+      'phone=13800138000',
+    ],
     ['an empty body', 'application/json', '', '请求参数错误：缺少字段 phone', null],
   ])('%s gets a failing envelope with a clear message, and is journaled', async (_n, type, payload, msg, journaled) => {
     const res = await s.app.inject({ method: 'POST', url: SMS_SEND, headers: { 'content-type': type }, payload })
@@ -29,12 +53,20 @@ describe('bad input', () => {
   })
 
   it('an unknown API path answers the envelope "9404"; an unknown page a plain 404', async () => {
-    expect(await s.post('/quendal-bot/nothing/here')).toMatchObject({ code: '9404', msg: '接口不存在：/quendal-bot/nothing/here' })
+    expect(await s.post('/quendal-bot/nothing/here')).toMatchObject({
+      code: '9404',
+      msg: '接口不存在：/quendal-bot/nothing/here',
+    })
     expect((await s.app.inject({ method: 'GET', url: '/no/such/page' })).statusCode).toBe(404)
   })
 
   it('a body over the size limit gets a failing envelope, not a crash', async () => {
-    const res = await s.app.inject({ method: 'POST', url: SMS_SEND, headers: { 'content-type': 'application/json' }, payload: `{"x":"${'a'.repeat(1_100_000)}"}` })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: SMS_SEND,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"x":"${'a'.repeat(1_100_000)}"}`,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: '9999' })
     expect((await s.post(SMS_SEND, { phone: PHONE, templateName: 't' })).code).toBe('0000')
@@ -47,13 +79,24 @@ describe('journal', () => {
     await s.app.inject({ method: 'GET', url: '/files/audio/tone.wav?v=1' })
     await s.post('/quendal-facade-server/userToC/userDetails', { loginType: '2', token }, token)
     const all = await s.journal()
-    expect(all.map((e) => e.path)).toEqual([SMS_SEND, '/quendal-facade-server/loginToC/productLogin', '/files/audio/tone.wav', '/quendal-facade-server/userToC/userDetails'])
+    expect(all.map((e) => e.path)).toEqual([
+      SMS_SEND,
+      '/quendal-facade-server/loginToC/productLogin',
+      '/files/audio/tone.wav',
+      '/quendal-facade-server/userToC/userDetails',
+    ])
     expect(all.map((e) => e.seq)).toEqual([...all.map((e) => e.seq)].sort((a, b) => a - b))
     expect(all[2]).toMatchObject({ method: 'GET', query: { v: '1' } })
-    expect(all[3]).toMatchObject({ headers: { token, platformtype: 'app' }, body: { loginType: '2', token }, code: '0000' })
+    expect(all[3]).toMatchObject({
+      headers: { token, platformtype: 'app' },
+      body: { loginType: '2', token },
+      code: '0000',
+    })
 
     const tagged = await s.control('GET', `journal?header=${encodeURIComponent(`Token:${token}`)}`)
-    expect((tagged.json.entries as { path: string }[]).map((e) => e.path)).toEqual(['/quendal-facade-server/userToC/userDetails'])
+    expect((tagged.json.entries as { path: string }[]).map((e) => e.path)).toEqual([
+      '/quendal-facade-server/userToC/userDetails',
+    ])
     expect((await s.control('GET', 'journal?header=token')).status).toBe(400)
 
     const since = all[1].seq
@@ -71,7 +114,12 @@ describe('journal', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n`,
       `--${boundary}--\r\n`,
     ].join('')
-    const res = await s.app.inject({ method: 'POST', url: '/quendal-contents/test/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/quendal-contents/test/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
     expect(res.json()).toMatchObject({ code: '9404' })
     const [entry] = await s.journal('/quendal-contents/test/upload')
     expect(entry.body).toEqual({ token: 'abc', file: { filename: 'a.png', mimetype: 'image/png', size: 7 } })
@@ -88,9 +136,15 @@ describe('faults', () => {
   const USER = '/quendal-facade-server/userToC/userDetails'
 
   it.each([
-    [{ kind: 'fail', code: '5001', msg: '系统维护中' }, { code: '5001', msg: '系统维护中', appdata: null }],
+    [
+      { kind: 'fail', code: '5001', msg: '系统维护中' },
+      { code: '5001', msg: '系统维护中', appdata: null },
+    ],
     [{ kind: 'sessionEnd' }, { code: '4000', msg: '登录已失效，请重新登录', appdata: null }],
-    [{ kind: 'sessionEnd', code: '4928' }, { code: '4928', msg: '登录已失效，请重新登录', appdata: null }],
+    [
+      { kind: 'sessionEnd', code: '4928' },
+      { code: '4928', msg: '登录已失效，请重新登录', appdata: null },
+    ],
   ])('%j answers the next call with that envelope, then the path works again', async (fault, answer) => {
     const token = await s.signIn()
     expect((await s.control('POST', 'faults', { path: USER, ...fault })).status).toBe(200)
@@ -127,7 +181,12 @@ describe('faults', () => {
   it('"hang" gives no answer at all and "drop" cuts the connection; reset releases held calls', async () => {
     const base = await listening(s.app)
     const call = (signal?: AbortSignal) =>
-      fetch(base + SMS_SEND, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: PHONE, templateName: 't' }), signal })
+      fetch(base + SMS_SEND, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: PHONE, templateName: 't' }),
+        signal,
+      })
     await s.control('POST', 'faults', { path: SMS_SEND, kind: 'hang' })
     await expect(call(AbortSignal.timeout(400))).rejects.toThrow(/abort|timeout/i)
     await s.control('POST', 'faults', { path: SMS_SEND, kind: 'drop' })
@@ -166,11 +225,19 @@ describe('test mode and CORS', () => {
     const res = await s.app.inject({
       method: 'OPTIONS',
       url: SMS_SEND,
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,platformtype,content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,platformtype,content-type',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(['token', 'platformtype', 'content-type'])
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
+      'token',
+      'platformtype',
+      'content-type',
+    ])
   })
 
   it('without a build, "/" says how to make one', async () => {
@@ -197,7 +264,9 @@ describe('app shell', () => {
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc.js' })
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toContain('immutable')
-    expect((await app.inject({ method: 'POST', url: '/quendal-bot/config/getChnl', payload: { chnlCode: '08' } })).json()).toMatchObject({ code: '0000' })
+    expect(
+      (await app.inject({ method: 'POST', url: '/quendal-bot/config/getChnl', payload: { chnlCode: '08' } })).json(),
+    ).toMatchObject({ code: '0000' })
     await app.close()
   })
 })

@@ -59,7 +59,14 @@ export interface ServerOptions {
 }
 
 /** Paths answered with the envelope, also when unknown or when the call fails before its handler. */
-const API_PREFIXES = ['/quendal-facade-server/', '/quendal-bot/', '/quendal-contents/', '/quendal-botserver/', '/quendal-bappserver/', '/harwick/']
+const API_PREFIXES = [
+  '/quendal-facade-server/',
+  '/quendal-bot/',
+  '/quendal-contents/',
+  '/quendal-botserver/',
+  '/quendal-bappserver/',
+  '/harwick/',
+]
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -120,7 +127,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preHandler', async (request, reply) => {
     if (!journaled(request)) return
     const headers: Record<string, string> = {}
-    for (const [k, v] of Object.entries(request.headers)) if (v !== undefined && k !== 'cookie') headers[k] = Array.isArray(v) ? v.join(', ') : v
+    for (const [k, v] of Object.entries(request.headers))
+      if (v !== undefined && k !== 'cookie') headers[k] = Array.isArray(v) ? v.join(', ') : v
     const path = pathOf(request.url)
     entries.set(
       request,
@@ -165,7 +173,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onSend', async (request, reply, payload) => {
     const entry = entries.get(request)
-    if (entry && typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+    if (
+      entry &&
+      typeof payload === 'string' &&
+      String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    ) {
       try {
         const code = (JSON.parse(payload) as { code?: unknown }).code
         if (typeof code === 'string') entry.code = code
@@ -185,8 +197,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) log.error({ err: error }, `${request.method} ${pathOf(request.url)} failed`)
-    if (!isApi(pathOf(request.url))) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : error.message)
-    return reply.code(200).send(status >= 500 ? failure(Codes.internal, Messages.internal) : failure(Codes.badRequest, `请求参数错误：${error.message}`))
+    if (!isApi(pathOf(request.url)))
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? 'Internal Server Error' : error.message)
+    return reply
+      .code(200)
+      .send(
+        status >= 500
+          ? failure(Codes.internal, Messages.internal)
+          : failure(Codes.badRequest, `请求参数错误：${error.message}`),
+      )
   })
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -195,7 +217,30 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  for (const routes of [bappApp, sms, loginToC, userToC, user, doctorGuide, systemConfig, publishNotice, botConfig, harwickUser, benefit, homeTask, recommend, botDialog, therapy, estimate, botChat, botInfo, whiteNoise, botApi, selfDiagnosis, contentsApp]) {
+  for (const routes of [
+    bappApp,
+    sms,
+    loginToC,
+    userToC,
+    user,
+    doctorGuide,
+    systemConfig,
+    publishNotice,
+    botConfig,
+    harwickUser,
+    benefit,
+    homeTask,
+    recommend,
+    botDialog,
+    therapy,
+    estimate,
+    botChat,
+    botInfo,
+    whiteNoise,
+    botApi,
+    selfDiagnosis,
+    contentsApp,
+  ]) {
     routes.register(app, stand)
   }
   sso.register(app, stand)

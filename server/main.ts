@@ -21,7 +21,10 @@ const app = await buildServer({
   appDir: env.STANDIN_APP_DIR || undefined,
   logger: true,
   versionCode,
-  trustedOrigins: (env.STANDIN_TRUSTED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  trustedOrigins: (env.STANDIN_TRUSTED_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
 })
 
 try {

@@ -8,7 +8,11 @@ const BITRATES: Record<string, readonly number[]> = {
   v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 }
-const RATES: Record<number, readonly number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
+const RATES: Record<number, readonly number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+}
 
 export interface Mp3Summary {
   frames: number
@@ -36,7 +40,8 @@ function frameAt(b: Buffer, at: number): { length: number; samples: number; rate
 export function summariseMp3(b: Buffer): Mp3Summary {
   let at = 0
   // An ID3 tag in front is skipped.
-  if (b.length > 10 && b.toString('latin1', 0, 3) === 'ID3') at = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9])
+  if (b.length > 10 && b.toString('latin1', 0, 3) === 'ID3')
+    at = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9])
   let frames = 0
   let seconds = 0
   let coded = 0

@@ -60,7 +60,10 @@ export function canSpeak(): boolean {
 /** espeak-ng reads the text from its input, so nothing in it can act as an option. */
 function speak(text: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn('espeak-ng', ['-v', 'cmn', '-s', '190', '--stdout'], { stdio: ['pipe', 'pipe', 'ignore'], timeout: ESPEAK_TIMEOUT_MS })
+    const child = spawn('espeak-ng', ['-v', 'cmn', '-s', '190', '--stdout'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+      timeout: ESPEAK_TIMEOUT_MS,
+    })
     const parts: Buffer[] = []
     child.stdout.on('data', (d: Buffer) => parts.push(d))
     child.on('error', reject)

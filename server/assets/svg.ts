@@ -36,7 +36,10 @@ export function renderSvg(spec: SvgSpec): string {
 <path d="M0 ${h * 0.75} Q ${w * 0.3} ${h * 0.6} ${w * 0.55} ${h * 0.72} T ${w} ${h * 0.68} V ${h} H 0 Z" fill="#fff" fill-opacity=".25"/>`
       break
   }
-  const labelSize = spec.motif === 'avatar' || spec.motif === 'icon' ? m * 0.28 : Math.min(h * 0.16, (w * 0.8) / Math.max(4, spec.label?.length ?? 4))
+  const labelSize =
+    spec.motif === 'avatar' || spec.motif === 'icon'
+      ? m * 0.28
+      : Math.min(h * 0.16, (w * 0.8) / Math.max(4, spec.label?.length ?? 4))
   const labelY = spec.motif === 'avatar' || spec.motif === 'icon' ? h / 2 + labelSize * 0.35 : h * 0.45
   const label = spec.label
     ? `<text x="${spec.motif === 'banner' ? w * 0.08 : w / 2}" y="${labelY}" ${font} font-size="${labelSize.toFixed(1)}" font-weight="600" fill="${spec.motif === 'icon' || spec.motif === 'avatar' ? spec.to : '#fff'}" text-anchor="${spec.motif === 'banner' ? 'start' : 'middle'}">${esc(spec.label)}</text>`

@@ -39,11 +39,17 @@ interface MultipartPart {
 }
 
 function isPart(v: unknown): v is MultipartPart {
-  return typeof v === 'object' && v !== null && ((v as MultipartPart).type === 'field' || (v as MultipartPart).type === 'file')
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    ((v as MultipartPart).type === 'field' || (v as MultipartPart).type === 'file')
+  )
 }
 
 /** Splits a multipart body (fields attached by @fastify/multipart) into plain fields and files. */
-export async function splitMultipart(request: FastifyRequest): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+export async function splitMultipart(
+  request: FastifyRequest,
+): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const fields: Record<string, unknown> = {}
   const files: Record<string, UploadedFile> = {}
   const body = (request.body ?? {}) as Record<string, unknown>
@@ -51,7 +57,8 @@ export async function splitMultipart(request: FastifyRequest): Promise<{ fields:
     const part = Array.isArray(raw) ? raw[raw.length - 1] : raw
     if (!isPart(part)) continue
     if (part.type === 'field') fields[name] = part.value
-    else if (part.toBuffer) files[name] = { filename: part.filename ?? '', mimetype: part.mimetype ?? '', data: await part.toBuffer() }
+    else if (part.toBuffer)
+      files[name] = { filename: part.filename ?? '', mimetype: part.mimetype ?? '', data: await part.toBuffer() }
   }
   return { fields, files }
 }
@@ -61,7 +68,8 @@ export async function journalBody(request: FastifyRequest): Promise<unknown> {
   if (request.isMultipart()) {
     const { fields, files } = await splitMultipart(request)
     const out: Record<string, unknown> = { ...fields }
-    for (const [name, file] of Object.entries(files)) out[name] = { filename: file.filename, mimetype: file.mimetype, size: file.data.length }
+    for (const [name, file] of Object.entries(files))
+      out[name] = { filename: file.filename, mimetype: file.mimetype, size: file.data.length }
     return out
   }
   const body = request.body

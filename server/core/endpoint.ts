@@ -58,7 +58,17 @@ export function service(app: FastifyInstance, stand: Stand, prefix: string) {
         const checked = checkBody(spec.body, body)
         if (!checked.ok) return failure(Codes.badRequest, checked.msg)
         try {
-          const call = { body: checked.value, user, token, world, stand, hosts: hostsOf(request), files, request, reply } as Call<S, A>
+          const call = {
+            body: checked.value,
+            user,
+            token,
+            world,
+            stand,
+            hosts: hostsOf(request),
+            files,
+            request,
+            reply,
+          } as Call<S, A>
           const appdata = await handler(call)
           return success(appdata === undefined ? null : appdata)
         } catch (e) {

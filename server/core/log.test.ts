@@ -15,7 +15,10 @@ describe('log lines', () => {
     const s = await standIn({ logger: true })
     const token = await s.signIn()
     await s.post('/quendal-facade-server/userToC/userDetails', { token }, token)
-    await s.app.inject({ method: 'GET', url: `/sso/login/token?token=${token}&service=http://localhost/h5/?token=${token}` })
+    await s.app.inject({
+      method: 'GET',
+      url: `/sso/login/token?token=${token}&service=http://localhost/h5/?token=${token}`,
+    })
     await s.app.inject({ method: 'GET', url: `/quendal-facade-server/nothing?token=${token}` })
     const ws = (await s.app.injectWS(`${SOCKET_PATH}?token=${token}`)) as unknown as { close(): void }
     ws.close()

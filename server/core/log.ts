@@ -14,7 +14,10 @@ export function redactTokens(text: string): string {
  * written by the stand-in itself (path and answer code only), so query strings, which may carry
  * a token, never reach it.
  */
-export function consoleLogger(minimum: Level = 'info', out: (line: string) => void = (l) => process.stdout.write(l + '\n')): FastifyBaseLogger {
+export function consoleLogger(
+  minimum: Level = 'info',
+  out: (line: string) => void = (l) => process.stdout.write(l + '\n'),
+): FastifyBaseLogger {
   const threshold = LEVELS.indexOf(minimum)
   const write = (level: Level) =>
     ((first: unknown, ...rest: unknown[]) => {
@@ -25,8 +28,11 @@ export function consoleLogger(minimum: Level = 'info', out: (line: string) => vo
       } else {
         const obj = (first ?? {}) as { msg?: unknown; err?: unknown }
         const err = first instanceof Error ? first : obj.err instanceof Error ? obj.err : undefined
-        const msg = typeof rest[0] === 'string' ? format(rest[0], ...rest.slice(1)) : typeof obj.msg === 'string' ? obj.msg : ''
-        text = [msg, err ? (level === 'error' || level === 'fatal' ? err.stack ?? err.message : err.message) : ''].filter(Boolean).join(' ')
+        const msg =
+          typeof rest[0] === 'string' ? format(rest[0], ...rest.slice(1)) : typeof obj.msg === 'string' ? obj.msg : ''
+        text = [msg, err ? (level === 'error' || level === 'fatal' ? (err.stack ?? err.message) : err.message) : '']
+          .filter(Boolean)
+          .join(' ')
       }
       const time = new Date().toTimeString().slice(0, 8)
       out(`${time} ${level === 'info' ? '' : level.toUpperCase() + ' '}${redactTokens(text)}`)

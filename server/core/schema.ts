@@ -25,11 +25,16 @@ export const f = {
     optional: false,
     expected: '文本或数字',
     accept: (v) =>
-      typeof v === 'string' ? { ok: true, value: v } : typeof v === 'number' && Number.isFinite(v) ? { ok: true, value: String(v) } : { ok: false },
+      typeof v === 'string'
+        ? { ok: true, value: v }
+        : typeof v === 'number' && Number.isFinite(v)
+          ? { ok: true, value: String(v) }
+          : { ok: false },
   }),
   integer: () => field('整数', (v): v is number => typeof v === 'number' && Number.isInteger(v)),
   boolean: () => field('布尔值', (v): v is boolean => typeof v === 'boolean'),
-  record: () => field('对象', (v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)),
+  record: () =>
+    field('对象', (v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)),
   optional: <T>(inner: Field<T>): Field<T | undefined> => ({
     optional: true,
     expected: inner.expected,

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 
 describe('app shell compression', () => {
-  it('gzips the app\'s scripts for a browser that takes it, and nothing else', async () => {
+  it("gzips the app's scripts for a browser that takes it, and nothing else", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-gzip-'))
     mkdirSync(join(dir, 'assets'))
     const script = `export const text = ${JSON.stringify('你好'.repeat(500))}\n`
@@ -14,7 +14,11 @@ describe('app shell compression', () => {
     writeFileSync(join(dir, 'assets', 'index-abc.js'), script)
     const app = await buildServer({ testMode: false, appDir: dir })
     try {
-      const zipped = await app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      const zipped = await app.inject({
+        method: 'GET',
+        url: '/assets/index-abc.js',
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      })
       expect(zipped.statusCode).toBe(200)
       expect(zipped.headers['content-encoding']).toBe('gzip')
       expect(zipped.headers['cache-control']).toContain('immutable')
@@ -26,7 +30,12 @@ describe('app shell compression', () => {
       expect(plain.body).toBe(script)
 
       // API answers keep their own form.
-      const api = await app.inject({ method: 'POST', url: '/quendal-bot/config/getChnl', headers: { 'accept-encoding': 'gzip' }, payload: { chnlCode: '08' } })
+      const api = await app.inject({
+        method: 'POST',
+        url: '/quendal-bot/config/getChnl',
+        headers: { 'accept-encoding': 'gzip' },
+        payload: { chnlCode: '08' },
+      })
       expect(api.headers['content-encoding']).toBeUndefined()
       expect(api.json()).toMatchObject({ code: '0000' })
     } finally {

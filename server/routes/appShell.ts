@@ -31,7 +31,9 @@ export async function register(app: FastifyInstance, dir: string): Promise<boole
   const appDir = resolve(dir)
   if (!existsSync(join(appDir, 'index.html'))) {
     for (const path of ['/', '/index.html']) {
-      app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_HTML))
+      app.get(path, async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_HTML),
+      )
     }
     return false
   }
@@ -44,7 +46,10 @@ export async function register(app: FastifyInstance, dir: string): Promise<boole
       index: ['index.html'],
       // Hashed assets may be cached for good; the page that names them must not be.
       setHeaders: (reply, path) => {
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       },
     })
   })

@@ -20,11 +20,15 @@ export function register(app: FastifyInstance, stand: Stand): void {
 
   app.post('/__control/bot/reply', async (request, reply) => {
     if (request.body instanceof MalformedBody) return bad(reply, 'body is not JSON')
-    const r = checkBody({ userId: f.optional(f.text()), phone: f.optional(f.text()), mode: f.text(), times: f.optional(f.integer()) }, request.body ?? {})
+    const r = checkBody(
+      { userId: f.optional(f.text()), phone: f.optional(f.text()), mode: f.text(), times: f.optional(f.integer()) },
+      request.body ?? {},
+    )
     if (!r.ok) return bad(reply, r.msg)
     const user = userOf(stand.world, r.value.userId, r.value.phone)
     if (!user) return bad(reply, 'no such user (give userId or phone)')
-    if (!REPLY_MODES.includes(r.value.mode as ReplyMode)) return bad(reply, `mode must be one of ${REPLY_MODES.join(', ')}`)
+    if (!REPLY_MODES.includes(r.value.mode as ReplyMode))
+      return bad(reply, `mode must be one of ${REPLY_MODES.join(', ')}`)
     const times = r.value.times ?? 1
     if (times < 1 || times > 100) return bad(reply, 'times must be 1 to 100')
     const d = userDialogOf(stand.world, user.userId)

@@ -12,12 +12,19 @@ import { createUser, findUserByPhone, isValidMobile, openSession, type User, typ
  */
 export function register(app: FastifyInstance, stand: Stand): void {
   const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error })
-  const parse = <S extends Shape>(body: unknown, shape: S): { ok: true; value: Infer<S> } | { ok: false; msg: string } => {
+  const parse = <S extends Shape>(
+    body: unknown,
+    shape: S,
+  ): { ok: true; value: Infer<S> } | { ok: false; msg: string } => {
     if (body instanceof MalformedBody) return { ok: false, msg: 'body is not JSON' }
     return checkBody(shape, body ?? {})
   }
   const userOf = (world: World, sel: { userId?: string; phone?: string }): User | undefined =>
-    sel.userId !== undefined ? world.users.get(sel.userId) : sel.phone !== undefined ? findUserByPhone(world, sel.phone) : undefined
+    sel.userId !== undefined
+      ? world.users.get(sel.userId)
+      : sel.phone !== undefined
+        ? findUserByPhone(world, sel.phone)
+        : undefined
 
   app.post('/__control/reset', async () => {
     stand.reset()
@@ -30,7 +37,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (since !== undefined && !Number.isInteger(since)) return bad(reply, 'since must be an integer')
     const colon = q.header === undefined ? -1 : q.header.indexOf(':')
     if (q.header !== undefined && colon < 1) return bad(reply, 'header must be name:value')
-    const header = q.header === undefined ? undefined : ([q.header.slice(0, colon), q.header.slice(colon + 1)] as [string, string])
+    const header =
+      q.header === undefined ? undefined : ([q.header.slice(0, colon), q.header.slice(colon + 1)] as [string, string])
     return { entries: stand.journal.list({ path: q.path, since, header }) }
   })
 
@@ -61,14 +69,26 @@ export function register(app: FastifyInstance, stand: Stand): void {
     const { path, kind, times = 1, delayMs = 0 } = r.value
     const colon = r.value.header === undefined ? -1 : r.value.header.indexOf(':')
     if (r.value.header !== undefined && colon < 1) return bad(reply, 'header must be name:value')
-    const header = r.value.header === undefined ? undefined : ([r.value.header.slice(0, colon).toLowerCase(), r.value.header.slice(colon + 1)] as [string, string])
+    const header =
+      r.value.header === undefined
+        ? undefined
+        : ([r.value.header.slice(0, colon).toLowerCase(), r.value.header.slice(colon + 1)] as [string, string])
     if (!path.startsWith('/')) return bad(reply, 'path must start with "/"')
     if (!FAULT_KINDS.includes(kind as FaultKind)) return bad(reply, `kind must be one of ${FAULT_KINDS.join(', ')}`)
     if (times < 1) return bad(reply, 'times must be at least 1')
     if (delayMs < 0) return bad(reply, 'delayMs must not be negative')
     if (kind === 'delay' && delayMs === 0) return bad(reply, 'a delay fault needs delayMs')
     if (kind === 'fail' && !r.value.code) return bad(reply, 'a fail fault needs code')
-    stand.faults.add({ path, kind: kind as FaultKind, times, delayMs, code: r.value.code, msg: r.value.msg, text: r.value.text, header })
+    stand.faults.add({
+      path,
+      kind: kind as FaultKind,
+      times,
+      delayMs,
+      code: r.value.code,
+      msg: r.value.msg,
+      text: r.value.text,
+      header,
+    })
     return { faults: stand.faults.list() }
   })
 
@@ -84,7 +104,10 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (body.upgrade === null) {
       app.upgrade = null
     } else if (r.value.upgrade) {
-      const u = checkBody({ flagUpd: f.text(), appMemo: f.text(), versionName: f.text(), appUrl: f.text() }, r.value.upgrade)
+      const u = checkBody(
+        { flagUpd: f.text(), appMemo: f.text(), versionName: f.text(), appUrl: f.text() },
+        r.value.upgrade,
+      )
       if (!u.ok) return bad(reply, `upgrade: ${u.msg}`)
       app.upgrade = u.value
     }
@@ -136,11 +159,16 @@ export function register(app: FastifyInstance, stand: Stand): void {
   }))
 
   app.post('/__control/socket/push', async (request, reply) => {
-    const r = parse(request.body, { userId: f.optional(f.text()), phone: f.optional(f.text()), text: f.optional(f.text()) })
+    const r = parse(request.body, {
+      userId: f.optional(f.text()),
+      phone: f.optional(f.text()),
+      text: f.optional(f.text()),
+    })
     if (!r.ok) return bad(reply, r.msg)
     const body = request.body as Record<string, unknown>
     const hasFrame = 'frame' in body
-    if (hasFrame === (r.value.text !== undefined)) return bad(reply, 'give exactly one of frame (any JSON value) or text (sent as it stands)')
+    if (hasFrame === (r.value.text !== undefined))
+      return bad(reply, 'give exactly one of frame (any JSON value) or text (sent as it stands)')
     const target = selectUser(stand.world, r.value)
     if (target === null) return bad(reply, 'no such user')
     const frame = hasFrame ? JSON.stringify(body.frame) : (r.value.text as string)
@@ -148,10 +176,16 @@ export function register(app: FastifyInstance, stand: Stand): void {
   })
 
   app.post('/__control/socket/drop', async (request, reply) => {
-    const r = parse(request.body, { userId: f.optional(f.text()), phone: f.optional(f.text()), code: f.optional(f.integer()), reason: f.optional(f.text()) })
+    const r = parse(request.body, {
+      userId: f.optional(f.text()),
+      phone: f.optional(f.text()),
+      code: f.optional(f.integer()),
+      reason: f.optional(f.text()),
+    })
     if (!r.ok) return bad(reply, r.msg)
     const code = r.value.code
-    if (code !== undefined && !(code === 1000 || (code >= 3000 && code <= 4999))) return bad(reply, 'code must be 1000 or 3000-4999')
+    if (code !== undefined && !(code === 1000 || (code >= 3000 && code <= 4999)))
+      return bad(reply, 'code must be 1000 or 3000-4999')
     const target = selectUser(stand.world, r.value)
     if (target === null) return bad(reply, 'no such user')
     return { dropped: stand.sockets.drop(target, code, r.value.reason) }

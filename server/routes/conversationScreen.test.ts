@@ -9,7 +9,8 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 const COMMON = { chnlCode: '08', channel: '08' }
-const tokenFor = async (phone: string) => (await s.control('POST', 'session', { phone, channel: '08' })).json.token as string
+const tokenFor = async (phone: string) =>
+  (await s.control('POST', 'session', { phone, channel: '08' })).json.token as string
 
 describe('type-ahead suggestions', () => {
   it('answer questions holding the text, the match between <b> tags, for a signed-in user', async () => {
@@ -18,7 +19,9 @@ describe('type-ahead suggestions', () => {
     const list = (res.appdata as { sugList: { content: string; hitContent: string }[] }).sugList
     expect(list[0]).toEqual({ content: '最近总是睡不着怎么办？', hitContent: '最近总是<b>睡不着</b>怎么办？' })
     expect(list.length).toBeLessThanOrEqual(5)
-    expect(await s.post('/quendal-bot/chat/querySugListV2', { ...COMMON, content: '睡不着' })).toMatchObject({ code: '4000' })
+    expect(await s.post('/quendal-bot/chat/querySugListV2', { ...COMMON, content: '睡不着' })).toMatchObject({
+      code: '4000',
+    })
     expect(await s.post('/quendal-bot/chat/querySugListV2', COMMON, token)).toMatchObject({ code: '9999' })
   })
 
@@ -36,17 +39,30 @@ describe('type-ahead suggestions', () => {
 })
 
 describe('white noise', () => {
-  it('answers the recommended category with each sound\'s layer icons on the file host', async () => {
-    const res = await s.post('/quendal-bappserver/whiteNoise/list', { clientId: 'H5', typeH5: '3', channel: 'CSQDBOT', chnlCode: 'CSQDBOT', clientTime: 1700000000000, screen: '390*844' })
+  it("answers the recommended category with each sound's layer icons on the file host", async () => {
+    const res = await s.post('/quendal-bappserver/whiteNoise/list', {
+      clientId: 'H5',
+      typeH5: '3',
+      channel: 'CSQDBOT',
+      chnlCode: 'CSQDBOT',
+      clientTime: 1700000000000,
+      screen: '390*844',
+    })
     expect(res.code).toBe('0000')
-    const list = (res.appdata as { list: { name: string; whiteNoises: { name: string; whiteNoises: { subUrl: string }[] }[] }[] }).list
+    const list = (
+      res.appdata as { list: { name: string; whiteNoises: { name: string; whiteNoises: { subUrl: string }[] }[] }[] }
+    ).list
     const rain = list.find((c) => c.name === '推荐')?.whiteNoises.find((w) => w.name === '雨夜白噪音')
-    expect(rain?.whiteNoises.map((l) => l.subUrl)).toEqual([expect.stringMatching(/\/files\/pictures\/noise\/rain\.svg$/), expect.any(String), expect.any(String)])
+    expect(rain?.whiteNoises.map((l) => l.subUrl)).toEqual([
+      expect.stringMatching(/\/files\/pictures\/noise\/rain\.svg$/),
+      expect.any(String),
+      expect.any(String),
+    ])
     const icon = await s.app.inject({ method: 'GET', url: new URL(rain!.whiteNoises[0].subUrl).pathname })
     expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
   })
 
-  it('serves the carousel\'s fixed pictures', async () => {
+  it("serves the carousel's fixed pictures", async () => {
     for (const name of ['white-noise', 'wiki']) {
       const res = await s.app.inject({ method: 'GET', url: `/files/image/quendal-factory/bot/render46/${name}.png` })
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])

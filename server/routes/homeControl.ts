@@ -15,11 +15,18 @@ export function register(app: FastifyInstance, stand: Stand): void {
   app.post('/__control/membership', async (request, reply) => {
     if (request.body instanceof MalformedBody) return bad(reply, 'body is not JSON')
     const r = checkBody(
-      { phone: f.text(), cardStatus: f.text(), dtExpire: f.optional(f.text()), questionCount: f.optional(f.integer()), interpretCount: f.optional(f.integer()) },
+      {
+        phone: f.text(),
+        cardStatus: f.text(),
+        dtExpire: f.optional(f.text()),
+        questionCount: f.optional(f.integer()),
+        interpretCount: f.optional(f.integer()),
+      },
       request.body ?? {},
     )
     if (!r.ok) return bad(reply, r.msg)
-    if (!CARD_STATUSES.includes(r.value.cardStatus as CardStatus)) return bad(reply, `cardStatus must be one of ${CARD_STATUSES.join(', ')}`)
+    if (!CARD_STATUSES.includes(r.value.cardStatus as CardStatus))
+      return bad(reply, `cardStatus must be one of ${CARD_STATUSES.join(', ')}`)
     const user = userOf(r.value.phone)
     if (!user) return bad(reply, 'no such user')
     const m = membershipOf(stand.world, user.userId, user.phone)
@@ -42,7 +49,10 @@ export function register(app: FastifyInstance, stand: Stand): void {
       tasks.delete(user.userId)
       return { tasks: null }
     }
-    if (!Array.isArray(body.tasks) || !body.tasks.every((t) => typeof t === 'object' && t !== null && !Array.isArray(t))) {
+    if (
+      !Array.isArray(body.tasks) ||
+      !body.tasks.every((t) => typeof t === 'object' && t !== null && !Array.isArray(t))
+    ) {
       return bad(reply, 'tasks must be a list of task records, or null for the fixture list')
     }
     tasks.set(user.userId, body.tasks as Record<string, unknown>[])

@@ -9,7 +9,8 @@ import { diagnosisStateOf } from './quendal-bot/selfDiagnosis'
 const texts = (): Field<string[]> => ({
   optional: false,
   expected: '文本列表',
-  accept: (v) => (Array.isArray(v) && v.every((x) => typeof x === 'string') ? { ok: true, value: v as string[] } : { ok: false }),
+  accept: (v) =>
+    Array.isArray(v) && v.every((x) => typeof x === 'string') ? { ok: true, value: v as string[] } : { ok: false },
 })
 
 /**
@@ -21,7 +22,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
   const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error })
   const who = { userId: f.optional(f.text()), phone: f.optional(f.text()) }
   const userOf = (v: { userId?: string; phone?: string }): User | undefined =>
-    v.userId !== undefined ? stand.world.users.get(v.userId) : v.phone !== undefined ? findUserByPhone(stand.world, v.phone) : undefined
+    v.userId !== undefined
+      ? stand.world.users.get(v.userId)
+      : v.phone !== undefined
+        ? findUserByPhone(stand.world, v.phone)
+        : undefined
   const bodyOf = (raw: unknown): unknown => (raw instanceof MalformedBody ? undefined : (raw ?? {}))
 
   app.post('/__control/bot/voice', async (request, reply) => {

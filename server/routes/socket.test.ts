@@ -43,7 +43,10 @@ describe('companion socket', () => {
     c.ws.close()
   })
 
-  it.each([['an unknown token', 'nope'], ['an empty token', '']])('closes with 4000 for %s', async (_n, token) => {
+  it.each([
+    ['an unknown token', 'nope'],
+    ['an empty token', ''],
+  ])('closes with 4000 for %s', async (_n, token) => {
     const c = await connect(token)
     await until(() => c.closed() !== undefined)
     expect(c.closed()?.code).toBe(4000)
@@ -57,7 +60,7 @@ describe('companion socket', () => {
     expect(c.closed()?.code).toBe(4000)
   })
 
-  it('pushes a JSON frame or raw text to a user\'s sockets, and drops them', async () => {
+  it("pushes a JSON frame or raw text to a user's sockets, and drops them", async () => {
     const a = await connect(await s.signIn('13800138000'))
     const b = await connect(await s.signIn('13700137000'))
     const sockets = (await s.control('GET', 'sockets')).json.sockets as { userId: string }[]

@@ -37,7 +37,8 @@ describe('sign-on relay', () => {
   })
   afterEach(() => s.app.close())
 
-  const relay = (query: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url: `/sso/login/token?${query}`, headers })
+  const relay = (query: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url: `/sso/login/token?${query}`, headers })
 
   it('redirects a live session to the service on its own origin, with the session cookie', async () => {
     const token = await s.signIn()
@@ -45,7 +46,11 @@ describe('sign-on relay', () => {
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('http://localhost/quendal-mp-webview/index.html?channel=08&x=1')
     expect(String(res.headers['set-cookie'])).toContain(`token=${token}`)
-    const page = await s.app.inject({ method: 'GET', url: '/quendal-mp-webview/index.html', headers: { cookie: `token=${token}` } })
+    const page = await s.app.inject({
+      method: 'GET',
+      url: '/quendal-mp-webview/index.html',
+      headers: { cookie: `token=${token}` },
+    })
     expect(page.body).toContain('已登录：用户8000')
   })
 
@@ -73,7 +78,10 @@ describe('sign-on relay', () => {
 
   it('takes the origin a local proxy forwarded as its own', async () => {
     const token = await s.signIn()
-    const res = await relay(`token=${token}&service=http://localhost:5173/h5/`, { 'x-forwarded-host': 'localhost:5173', 'x-forwarded-proto': 'http' })
+    const res = await relay(`token=${token}&service=http://localhost:5173/h5/`, {
+      'x-forwarded-host': 'localhost:5173',
+      'x-forwarded-proto': 'http',
+    })
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('http://localhost:5173/h5/')
   })

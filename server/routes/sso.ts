@@ -61,7 +61,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (!service) return reply.code(400).send(page('无法打开页面', '缺少要打开的页面地址。'))
     const target = allowedService(service, originOf(request), stand.settings.trustedOrigins)
     if (!target) return reply.code(400).send(page('无法打开页面', '出于安全考虑，只能打开本服务的页面。'))
-    if (!userForToken(stand.world, token)) return reply.send(page('登录已失效', '您的登录状态已失效，请返回应用重新登录后再打开此页面。'))
+    if (!userForToken(stand.world, token))
+      return reply.send(page('登录已失效', '您的登录状态已失效，请返回应用重新登录后再打开此页面。'))
     // The session cookie lets the operator's pages on this origin know the user.
     return reply.header('set-cookie', `token=${token}; Path=/; HttpOnly; SameSite=Lax`).redirect(target, 302)
   })

@@ -46,10 +46,17 @@ describe('streamed reply control', () => {
     expect(res.json).toEqual({ delivered: 1, packets: 6, id: 'r1' })
     await until(() => frames.length === 6)
 
-    const chunks = frames.map((f) => (JSON.parse(f) as { packetType: string; data: { msgContent: Record<string, unknown> } }).data.msgContent)
+    const chunks = frames.map(
+      (f) => (JSON.parse(f) as { packetType: string; data: { msgContent: Record<string, unknown> } }).data.msgContent,
+    )
     expect(JSON.parse(frames[0]).packetType).toBe('MESSAGE')
     expect(chunks.map((c) => c.index)).toEqual([0, 1, 2, 3, 4, 5])
-    expect(chunks.slice(0, 5).map((c) => c.message).join('')).toBe(text)
+    expect(
+      chunks
+        .slice(0, 5)
+        .map((c) => c.message)
+        .join(''),
+    ).toBe(text)
     expect(chunks.every((c) => c.id === 'r1' && c.status === '1')).toBe(true)
     expect(chunks[5]).toMatchObject({ finishReason: 'stop', message: '' })
     ws.close()
@@ -61,12 +68,16 @@ describe('streamed reply control', () => {
     const ws = (await s.app.injectWS(`${SOCKET_PATH}?token=${encodeURIComponent(await s.signIn())}`)) as unknown as Ws
     expect((await s.control('POST', 'socket/stream', { phone: PHONE, text: '你好', chunks: 3 })).status).toBe(400)
     expect((await s.control('POST', 'socket/stream', { phone: PHONE, text: '你好', chunks: 0 })).status).toBe(400)
-    expect((await s.control('POST', 'socket/stream', { phone: '13000000000', text: '你好', chunks: 1 })).status).toBe(400)
+    expect((await s.control('POST', 'socket/stream', { phone: '13000000000', text: '你好', chunks: 1 })).status).toBe(
+      400,
+    )
     ws.close()
   })
 
-  it('sets the pace of the dialog\'s own replies until the next reset', async () => {
-    expect((await s.control('POST', 'socket/pace', { thinkingMs: 0, chunkMs: 1 })).json).toEqual({ pace: { thinkingMs: 0, chunkMs: 1 } })
+  it("sets the pace of the dialog's own replies until the next reset", async () => {
+    expect((await s.control('POST', 'socket/pace', { thinkingMs: 0, chunkMs: 1 })).json).toEqual({
+      pace: { thinkingMs: 0, chunkMs: 1 },
+    })
     expect(replyPaceOf(standOf(s.app).world)).toEqual({ thinkingMs: 0, chunkMs: 1 })
     expect((await s.control('POST', 'socket/pace', { thinkingMs: -1, chunkMs: 1 })).status).toBe(400)
     await s.control('POST', 'reset')

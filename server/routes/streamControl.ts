@@ -65,14 +65,21 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (chunks < 1 || chunks > MAX_STREAM_CHUNKS) return bad(reply, `chunks must be 1 to ${MAX_STREAM_CHUNKS}`)
     if (Array.from(text).length < chunks) return bad(reply, 'text must have at least one character per chunk')
     const world = stand.world
-    const user = r.value.userId !== undefined ? world.users.get(r.value.userId) : r.value.phone !== undefined ? findUserByPhone(world, r.value.phone) : undefined
+    const user =
+      r.value.userId !== undefined
+        ? world.users.get(r.value.userId)
+        : r.value.phone !== undefined
+          ? findUserByPhone(world, r.value.phone)
+          : undefined
     if (!user) return bad(reply, 'no such user (give userId or phone)')
     const sockets = stand.sockets.list(user.userId).filter((s) => s.socket.readyState === 1)
     if (sockets.length === 0) return bad(reply, 'the user has no open companion socket')
 
     const id = r.value.id ?? `stream-${Date.now().toString(36)}`
     const base = r.value.requestId === undefined ? { id } : { id, requestId: r.value.requestId }
-    const packets = cutText(text, chunks).map((message, index) => messagePacket({ ...base, index, status: '1', message }))
+    const packets = cutText(text, chunks).map((message, index) =>
+      messagePacket({ ...base, index, status: '1', message }),
+    )
     packets.push(messagePacket({ ...base, index: chunks, status: '1', message: '', finishReason: 'stop' }))
     for (const packet of packets) for (const s of sockets) s.socket.send(packet)
     return { delivered: sockets.length, packets: packets.length, id }

@@ -17,15 +17,45 @@ interface WebPage {
  * after "#" it was opened with, and whether the relay's session cookie signed the user in.
  */
 const PAGES: WebPage[] = [
-  { paths: ['/quendal-mp-webview/index.html', '/quendal-mp-webview/'], title: 'Quendal 服务页', what: '运营方的综合网页应用：医生消息、报告、疗法任务、患者选医生等。', extra: reportPage },
-  { paths: ['/quendal-scale-web/index.html', '/quendal-scale-web/'], title: '心理量表', what: '运营方的量表与测评页面。', extra: scalePage },
+  {
+    paths: ['/quendal-mp-webview/index.html', '/quendal-mp-webview/'],
+    title: 'Quendal 服务页',
+    what: '运营方的综合网页应用：医生消息、报告、疗法任务、患者选医生等。',
+    extra: reportPage,
+  },
+  {
+    paths: ['/quendal-scale-web/index.html', '/quendal-scale-web/'],
+    title: '心理量表',
+    what: '运营方的量表与测评页面。',
+    extra: scalePage,
+  },
   { paths: ['/quendal-h5thirdpay/pay/index.html'], title: '收银台', what: '运营方的支付页面。' },
-  { paths: ['/quendal-contents-web/', '/quendal-contents-web/index.html'], title: '内容与咨询', what: '训练营、百科、咨询订单等内容页面。' },
-  { paths: ['/quendal-meditation-web/', '/quendal-meditation-web/index.html'], title: '冥想放松', what: '冥想、白噪音与快速放松页面。' },
-  { paths: ['/quendal-factory-web/', '/quendal-factory-web/index.html'], title: '健康服务', what: '运营方的健康服务页面。' },
-  { paths: ['/h5/', '/h5/index.html'], title: '健康工具', what: '静态站点上的页面：服药打卡、个人资料、意见反馈、计划详情等。' },
+  {
+    paths: ['/quendal-contents-web/', '/quendal-contents-web/index.html'],
+    title: '内容与咨询',
+    what: '训练营、百科、咨询订单等内容页面。',
+  },
+  {
+    paths: ['/quendal-meditation-web/', '/quendal-meditation-web/index.html'],
+    title: '冥想放松',
+    what: '冥想、白噪音与快速放松页面。',
+  },
+  {
+    paths: ['/quendal-factory-web/', '/quendal-factory-web/index.html'],
+    title: '健康服务',
+    what: '运营方的健康服务页面。',
+  },
+  {
+    paths: ['/h5/', '/h5/index.html'],
+    title: '健康工具',
+    what: '静态站点上的页面：服药打卡、个人资料、意见反馈、计划详情等。',
+  },
   { paths: ['/quendal-mtserver/mt/index.html'], title: '心情打卡', what: '支持站点上的心情打卡页面。' },
-  { paths: ['/files/content/html/common-qrcode-page/index.html', '/content/html/common-qrcode-page/index.html'], title: '二维码', what: '展示一张二维码图片，地址参数 picture 与 title 给出图片和标题。' },
+  {
+    paths: ['/files/content/html/common-qrcode-page/index.html', '/content/html/common-qrcode-page/index.html'],
+    title: '二维码',
+    what: '展示一张二维码图片，地址参数 picture 与 title 给出图片和标题。',
+  },
 ]
 
 function cookie(request: FastifyRequest, name: string): string {

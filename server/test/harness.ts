@@ -10,11 +10,21 @@ export const PHONE = '13800138000'
 export async function standIn(opts: Partial<ServerOptions> = {}) {
   const app = await buildServer({ testMode: true, smsCode: SMS, appDir: '/nonexistent-app-dir', ...opts })
 
-  async function post(path: string, body: unknown = {}, token?: string, headers: Record<string, string> = {}): Promise<Envelope> {
+  async function post(
+    path: string,
+    body: unknown = {},
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Envelope> {
     const res = await app.inject({
       method: 'POST',
       url: path,
-      headers: { 'content-type': 'application/json', platformType: 'app', ...(token !== undefined ? { token } : {}), ...headers },
+      headers: {
+        'content-type': 'application/json',
+        platformType: 'app',
+        ...(token !== undefined ? { token } : {}),
+        ...headers,
+      },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
@@ -24,15 +34,29 @@ export async function standIn(opts: Partial<ServerOptions> = {}) {
   /** Signs in through SMS and productLogin, as the app does. */
   async function signIn(phone = PHONE, channel = '08'): Promise<string> {
     const common = { chnlCode: channel, channel, sourceType: '02', token: '' }
-    const sent = await post('/quendal-facade-server/sms/smsSend', { ...common, phone, templateName: 'SMS_QUENDAL_LOGIN' })
+    const sent = await post('/quendal-facade-server/sms/smsSend', {
+      ...common,
+      phone,
+      templateName: 'SMS_QUENDAL_LOGIN',
+    })
     if (sent.code !== '0000') throw new Error(`smsSend: ${sent.msg}`)
-    const res = await post('/quendal-facade-server/loginToC/productLogin', { ...common, loginType: '2', phone, verifyCode: SMS, loginMode: '0' })
+    const res = await post('/quendal-facade-server/loginToC/productLogin', {
+      ...common,
+      loginType: '2',
+      phone,
+      verifyCode: SMS,
+      loginMode: '0',
+    })
     if (res.code !== '0000') throw new Error(`productLogin: ${res.msg}`)
     return (res.appdata as { token: string }).token
   }
 
   async function control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
-    const res = await app.inject({ method, url: `/__control/${path}`, ...(body !== undefined ? { payload: body as object } : {}) })
+    const res = await app.inject({
+      method,
+      url: `/__control/${path}`,
+      ...(body !== undefined ? { payload: body as object } : {}),
+    })
     return { status: res.statusCode, json: res.json<Record<string, unknown>>() }
   }
 

@@ -4,7 +4,16 @@ import type { World } from './world'
 /** How the next streamed reply of a user behaves; set by a test control, used up by one reply. */
 export type ReplyMode = 'normal' | 'outOfOrder' | 'wholeText' | 'late' | 'drop' | 'garbage' | 'diagnosis' | 'noEnd'
 
-export const REPLY_MODES: readonly ReplyMode[] = ['normal', 'outOfOrder', 'wholeText', 'late', 'drop', 'garbage', 'diagnosis', 'noEnd']
+export const REPLY_MODES: readonly ReplyMode[] = [
+  'normal',
+  'outOfOrder',
+  'wholeText',
+  'late',
+  'drop',
+  'garbage',
+  'diagnosis',
+  'noEnd',
+]
 
 /** Where one user's conversation with the companion stands. */
 export interface UserDialog {
@@ -43,7 +52,15 @@ export function userDialogOf(world: World, userId: string): UserDialog {
   const all = dialogWorldOf(world).users
   let d = all.get(userId)
   if (!d) {
-    d = { chatNo: 0, currentChat: null, lastAnswer: null, step: null, continuations: new Map(), replyModes: [], therapyRecords: [] }
+    d = {
+      chatNo: 0,
+      currentChat: null,
+      lastAnswer: null,
+      step: null,
+      continuations: new Map(),
+      replyModes: [],
+      therapyRecords: [],
+    }
     all.set(userId, d)
   }
   return d

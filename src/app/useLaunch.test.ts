@@ -146,19 +146,43 @@ describe('push notifications', () => {
   it('a push received while running becomes a local notification; every message clears the badge', async () => {
     fakes().system.info.os = 'android'
     launch()
-    fakes().push.deliver({ type: 'receive', data: { title: '预约提醒', content: encodeURIComponent('明天 10:00'), payload: { url: 'https://w/1' } } })
+    fakes().push.deliver({
+      type: 'receive',
+      data: { title: '预约提醒', content: encodeURIComponent('明天 10:00'), payload: { url: 'https://w/1' } },
+    })
     fakes().push.deliver({ type: 'click', data: { payload: 'https://w/2' } })
     await vi.advanceTimersByTimeAsync(0)
-    expect(fakes().push.notifications).toEqual([{ title: '预约提醒', content: '明天 10:00', payload: 'https://w/1', icon: '' }])
+    expect(fakes().push.notifications).toEqual([
+      { title: '预约提醒', content: '明天 10:00', payload: 'https://w/1', icon: '' },
+    ])
     expect(fakes().push.badges).toEqual([0, 0, 0])
   })
 
   const iosContent = (fields: Record<string, string>) => ({ content: JSON.stringify(fields) })
   it.each([
-    ['iOS', true, iosContent({ title: encodeURIComponent('新消息'), content: encodeURIComponent('医生回复了您'), url: 'https://w/i' }), ['新消息', '医生回复了您', 'https://w/i']],
-    ['iOS with empty texts', true, iosContent({ title: '', content: '', url: 'https://w/i' }), ['Quendal', '您有一个通知', 'https://w/i']],
+    [
+      'iOS',
+      true,
+      iosContent({
+        title: encodeURIComponent('新消息'),
+        content: encodeURIComponent('医生回复了您'),
+        url: 'https://w/i',
+      }),
+      ['新消息', '医生回复了您', 'https://w/i'],
+    ],
+    [
+      'iOS with empty texts',
+      true,
+      iosContent({ title: '', content: '', url: 'https://w/i' }),
+      ['Quendal', '您有一个通知', 'https://w/i'],
+    ],
     ['iOS content that is not JSON', true, { content: '{oops' }, ['Quendal', '您有一个通知', undefined]],
-    ['Android', false, { title: '新消息', content: encodeURIComponent('医生回复了您'), payload: { url: 'https://w/a' } }, ['新消息', '医生回复了您', 'https://w/a']],
+    [
+      'Android',
+      false,
+      { title: '新消息', content: encodeURIComponent('医生回复了您'), payload: { url: 'https://w/a' } },
+      ['新消息', '医生回复了您', 'https://w/a'],
+    ],
     ['Android with empty texts', false, { title: '', content: '' }, ['Quendal', '您有一个通知', undefined]],
     ['Android with a malformed escape', false, { title: 'T', content: '100%' }, ['T', '100%', undefined]],
     ['no data at all', false, null, ['Quendal', '您有一个通知', undefined]],

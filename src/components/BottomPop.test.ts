@@ -104,14 +104,17 @@ describe('BottomPop', () => {
     expect(t.events).toEqual(['change true'])
   })
 
-  it('draws the default header from its inputs, or the caller\'s own', async () => {
+  it("draws the default header from its inputs, or the caller's own", async () => {
     const t = await opened({ title: '选择日期', hideConfirm: true, border: false })
     expect(t.wrapper.find('.bottom-pop__title').text()).toBe('选择日期')
     expect(t.wrapper.find('.bottom-pop__btn--cancel').text()).toBe('取消')
     expect(t.wrapper.find('.bottom-pop__btn--confirm').exists()).toBe(false)
     expect(t.wrapper.find('.bottom-pop__header--border').exists()).toBe(false)
 
-    const own = await opened({}, { header: () => h('p', { class: 'mine' }, '自定义'), main: () => h('p', { class: 'body' }, '内容') })
+    const own = await opened(
+      {},
+      { header: () => h('p', { class: 'mine' }, '自定义'), main: () => h('p', { class: 'body' }, '内容') },
+    )
     expect(own.wrapper.find('.mine').text()).toBe('自定义')
     expect(own.wrapper.find('.bottom-pop__title').exists()).toBe(false)
     expect(own.wrapper.find('.body').exists()).toBe(true)

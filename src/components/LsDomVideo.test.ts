@@ -4,7 +4,9 @@ import LsDomVideo from './LsDomVideo.vue'
 
 it('plays again whenever it is paused, passes every report on and rebuilds for a new source', async () => {
   const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
-  const wrapper = mount(LsDomVideo, { props: { src: 'https://files/idle.mp4', autoplay: true, loop: true, muted: true, objectFit: 'cover' } })
+  const wrapper = mount(LsDomVideo, {
+    props: { src: 'https://files/idle.mp4', autoplay: true, loop: true, muted: true, objectFit: 'cover' },
+  })
   const video = wrapper.find('video')
   expect(video.attributes('id')).toMatch(/^dom-html-video_\d+$/)
   expect(video.find('source').attributes()).toMatchObject({ src: 'https://files/idle.mp4', type: 'video/mp4' })

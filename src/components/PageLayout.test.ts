@@ -34,7 +34,10 @@ describe('PageLayout', () => {
   })
 
   it('without the tab bar has no footer and no spacing; a caller may replace the footer', () => {
-    const bare = mount(PageLayout, { props: { showTabBar: false }, slots: { header: () => h('header', { class: 'top' }) } })
+    const bare = mount(PageLayout, {
+      props: { showTabBar: false },
+      slots: { header: () => h('header', { class: 'top' }) },
+    })
     expect(bare.find('.top').exists()).toBe(true)
     expect(bare.find('.page-layout__footer').exists()).toBe(false)
     expect(bare.find('.page-layout__content--spaced').exists()).toBe(false)
@@ -46,7 +49,7 @@ describe('PageLayout', () => {
 })
 
 describe('EmptyData', () => {
-  it('shows the picture with the content text, or the caller\'s own content', () => {
+  it("shows the picture with the content text, or the caller's own content", () => {
     const text = mount(EmptyData, { props: { content: '暂无消息' } })
     expect(text.find('img').attributes('src')).toMatch(/\/content\/imgs\/harwicki\/none\.png$/)
     expect(text.find('.empty-data__text').text()).toBe('暂无消息')

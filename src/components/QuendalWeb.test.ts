@@ -9,11 +9,17 @@ afterEach(() => {
   wrapper = null
 })
 
-function show(src: string): { frame: HTMLIFrameElement; post: (data: unknown, origin?: string, source?: Window | null) => void } {
+function show(src: string): {
+  frame: HTMLIFrameElement
+  post: (data: unknown, origin?: string, source?: Window | null) => void
+} {
   wrapper = mount(QuendalWeb, { props: { src }, attachTo: document.body })
   const frame = wrapper.get('#web-view-1').element as HTMLIFrameElement
-  const post = (data: unknown, origin = new URL(settings.domainNamePip).origin, source: Window | null = frame.contentWindow) =>
-    window.dispatchEvent(new MessageEvent('message', { data, origin, source }))
+  const post = (
+    data: unknown,
+    origin = new URL(settings.domainNamePip).origin,
+    source: Window | null = frame.contentWindow,
+  ) => window.dispatchEvent(new MessageEvent('message', { data, origin, source }))
   return { frame, post }
 }
 
@@ -23,15 +29,21 @@ describe('quendal-web', () => {
     expect(frame.getAttribute('src')).toBe('https://web.example/pay?orderId=1')
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', ''])('refuses to load %s', (src) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const { frame } = show(src)
-    expect(frame.getAttribute('src')).toBe('about:blank')
-  })
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', ''])(
+    'refuses to load %s',
+    (src) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { frame } = show(src)
+      expect(frame.getAttribute('src')).toBe('about:blank')
+    },
+  )
 
   it.each([
     ['a plain posting', { data: { message: 'back' } }],
-    ['a posting of the web-view SDK', { type: 'WEB_INVOKE_APPSERVICE', data: { name: 'postMessage', arg: { data: { message: 'back' } } } }],
+    [
+      'a posting of the web-view SDK',
+      { type: 'WEB_INVOKE_APPSERVICE', data: { name: 'postMessage', arg: { data: { message: 'back' } } } },
+    ],
   ])('passes on %s from the operator as both events, one record each', (_name, posted) => {
     const { post } = show('https://web.example/')
     post(posted)
@@ -53,7 +65,8 @@ describe('quendal-web', () => {
 
   it('ignores what is not a posting', () => {
     const { post } = show('https://web.example/')
-    for (const data of ['text', null, 7, { type: 'WEB_INVOKE_APPSERVICE', data: { name: 'navigateTo' } }, { other: 1 }]) post(data)
+    for (const data of ['text', null, 7, { type: 'WEB_INVOKE_APPSERVICE', data: { name: 'navigateTo' } }, { other: 1 }])
+      post(data)
     expect(wrapper!.emitted('message')).toBeUndefined()
   })
 })

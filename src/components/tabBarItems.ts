@@ -18,8 +18,20 @@ export interface TabItem {
   drop: boolean
 }
 
-export const HOME_ITEM: TabItem = { title: '首页', icon: homeIcon, activeIcon: homeActiveIcon, path: '/pages/home/index', drop: false }
-export const AI_ITEM: TabItem = { title: 'AI', icon: aiIcon, activeIcon: aiActiveIcon, path: '/pages/ai/index', drop: true }
+export const HOME_ITEM: TabItem = {
+  title: '首页',
+  icon: homeIcon,
+  activeIcon: homeActiveIcon,
+  path: '/pages/home/index',
+  drop: false,
+}
+export const AI_ITEM: TabItem = {
+  title: 'AI',
+  icon: aiIcon,
+  activeIcon: aiActiveIcon,
+  path: '/pages/ai/index',
+  drop: true,
+}
 export const MESSAGE_ITEM: TabItem = {
   title: '消息',
   icon: messageIcon,
@@ -27,7 +39,13 @@ export const MESSAGE_ITEM: TabItem = {
   path: '/pages/message-center/index',
   drop: false,
 }
-export const MINE_ITEM: TabItem = { title: '我的', icon: mineIcon, activeIcon: mineActiveIcon, path: '/pages/mine/index', drop: false }
+export const MINE_ITEM: TabItem = {
+  title: '我的',
+  icon: mineIcon,
+  activeIcon: mineActiveIcon,
+  path: '/pages/mine/index',
+  drop: false,
+}
 
 /**
  * The bar's items for a home template: the companion tab only with template "5", the message

@@ -70,22 +70,67 @@ const DEFAULT_PHONE = '400-000-0000'
 
 /** Every setting with its meaning and default: the README's table is checked against this. */
 export const settingsTable: readonly SettingRow[] = [
-  { variable: 'VITE_API_HOST', setting: 'domainNamePip', meaning: 'the API host, also host of the operator\'s web apps', default: ORIGIN },
+  {
+    variable: 'VITE_API_HOST',
+    setting: 'domainNamePip',
+    meaning: "the API host, also host of the operator's web apps",
+    default: ORIGIN,
+  },
   { variable: 'VITE_LOGIN_HOST', setting: 'domainNameLogin', meaning: 'the sign-on host', default: ORIGIN },
   { variable: 'VITE_STATIC_HOST', setting: 'domainNameStatic', meaning: 'the static web host', default: ORIGIN },
   { variable: 'VITE_SUPPORT_HOST', setting: 'domainNameSupport', meaning: 'the support host', default: ORIGIN },
   { variable: 'VITE_WS_HOST', setting: 'streamingChatWS', meaning: 'the WebSocket origin', default: WS_ORIGIN },
-  { variable: 'VITE_SK_DOMAIN', setting: 'skDomain', meaning: 'the host platform\'s web host', default: ORIGIN },
-  { variable: 'VITE_APP_CONFIG_HOST', setting: 'appConfigHost', meaning: 'the app-configuration host (start-up configuration, upgrade check)', default: ORIGIN },
-  { variable: 'VITE_FILE_HOST', setting: 'fileHost', meaning: 'the file host (pictures, agreements, default avatars)', default: ORIGIN },
-  { variable: 'VITE_ENV_NAME', setting: 'envName', meaning: 'the build\'s environment name', default: 'local' },
-  { variable: 'VITE_OS', setting: 'forcedOs', meaning: 'force "ios" or "android" (otherwise from the user agent)', default: 'from the user agent' },
-  { variable: 'VITE_CUSTOMER_PHONE', setting: 'customerPhone', meaning: 'the default customer-service number', default: DEFAULT_PHONE },
-  { variable: 'VITE_SERVICE_HOTLINE', setting: 'serviceHotline', meaning: 'the service hotline', default: DEFAULT_PHONE },
-  { variable: 'VITE_LEARNING_SITE', setting: 'learningSite', meaning: 'the outside learning site\'s address', default: '"" (none)' },
-  { variable: 'VITE_LEARNING_CODE', setting: 'learningCode', meaning: 'the fixed partner `code` the outside learning site is opened with', default: '"" (none)' },
-  { variable: 'VITE_LEARNING_TID', setting: 'learningTid', meaning: 'the fixed `tid` value the outside learning site is opened with', default: '"" (none)' },
-  { variable: 'VITE_MEETING_APP_ID', setting: 'meetingAppId', meaning: 'the meeting app\'s id', default: '"" (none)' },
+  { variable: 'VITE_SK_DOMAIN', setting: 'skDomain', meaning: "the host platform's web host", default: ORIGIN },
+  {
+    variable: 'VITE_APP_CONFIG_HOST',
+    setting: 'appConfigHost',
+    meaning: 'the app-configuration host (start-up configuration, upgrade check)',
+    default: ORIGIN,
+  },
+  {
+    variable: 'VITE_FILE_HOST',
+    setting: 'fileHost',
+    meaning: 'the file host (pictures, agreements, default avatars)',
+    default: ORIGIN,
+  },
+  { variable: 'VITE_ENV_NAME', setting: 'envName', meaning: "the build's environment name", default: 'local' },
+  {
+    variable: 'VITE_OS',
+    setting: 'forcedOs',
+    meaning: 'force "ios" or "android" (otherwise from the user agent)',
+    default: 'from the user agent',
+  },
+  {
+    variable: 'VITE_CUSTOMER_PHONE',
+    setting: 'customerPhone',
+    meaning: 'the default customer-service number',
+    default: DEFAULT_PHONE,
+  },
+  {
+    variable: 'VITE_SERVICE_HOTLINE',
+    setting: 'serviceHotline',
+    meaning: 'the service hotline',
+    default: DEFAULT_PHONE,
+  },
+  {
+    variable: 'VITE_LEARNING_SITE',
+    setting: 'learningSite',
+    meaning: "the outside learning site's address",
+    default: '"" (none)',
+  },
+  {
+    variable: 'VITE_LEARNING_CODE',
+    setting: 'learningCode',
+    meaning: 'the fixed partner `code` the outside learning site is opened with',
+    default: '"" (none)',
+  },
+  {
+    variable: 'VITE_LEARNING_TID',
+    setting: 'learningTid',
+    meaning: 'the fixed `tid` value the outside learning site is opened with',
+    default: '"" (none)',
+  },
+  { variable: 'VITE_MEETING_APP_ID', setting: 'meetingAppId', meaning: "the meeting app's id", default: '"" (none)' },
 ]
 
 /** Pure: the settings for an environment and the origin the app is served from. */

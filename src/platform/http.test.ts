@@ -41,9 +41,17 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
 describe('request', () => {
   it('sends an object as JSON with the method upper-cased and lower-cases the answer headers', async () => {
     fetchMock.mockImplementation(() =>
-      answer('{"code":"0000","appdata":[1]}', { status: 201, headers: { 'X-Trace-Id': 't1', 'Content-Type': 'application/json' } }),
+      answer('{"code":"0000","appdata":[1]}', {
+        status: 201,
+        headers: { 'X-Trace-Id': 't1', 'Content-Type': 'application/json' },
+      }),
     )
-    const res = await createFetchHttp().request({ url: 'https://api.test/a', method: 'post', data: { a: 1 }, headers: { token: 'T' } })
+    const res = await createFetchHttp().request({
+      url: 'https://api.test/a',
+      method: 'post',
+      data: { a: 1 },
+      headers: { token: 'T' },
+    })
     const [url, init] = fetchMock.mock.calls[0]
     expect(url).toBe('https://api.test/a')
     expect(init?.method).toBe('POST')
@@ -70,7 +78,12 @@ describe('request', () => {
 
   it("sends a string as it is and keeps the caller's content type", async () => {
     fetchMock.mockImplementation(() => answer(''))
-    await createFetchHttp().request({ url: '/x', method: 'PUT', data: 'a=1', headers: { 'content-type': 'text/plain' } })
+    await createFetchHttp().request({
+      url: '/x',
+      method: 'PUT',
+      data: 'a=1',
+      headers: { 'content-type': 'text/plain' },
+    })
     const init = fetchMock.mock.calls[0][1]
     expect(init?.body).toBe('a=1')
     expect(init?.headers).toEqual({ 'content-type': 'text/plain' })
@@ -104,15 +117,18 @@ describe('request', () => {
     expect(e.message).toContain('15000')
   })
 
-  it.each([undefined, 0, -5, Number.NaN])('times out with the platform ceiling for the time-out %s', async (timeout) => {
-    vi.useFakeTimers()
-    fetchMock.mockImplementation(hang)
-    const pending = failure(createFetchHttp().request({ url: '/slow', timeout }))
-    await vi.advanceTimersByTimeAsync(59999)
-    expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect((await pending).kind).toBe('timeout')
-  })
+  it.each([undefined, 0, -5, Number.NaN])(
+    'times out with the platform ceiling for the time-out %s',
+    async (timeout) => {
+      vi.useFakeTimers()
+      fetchMock.mockImplementation(hang)
+      const pending = failure(createFetchHttp().request({ url: '/slow', timeout }))
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect((await pending).kind).toBe('timeout')
+    },
+  )
 
   it('does not give up at once on a time-out too long for a timer', async () => {
     vi.useFakeTimers()

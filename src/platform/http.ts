@@ -180,7 +180,10 @@ function withQuery(url: string, data: unknown): string {
   } else if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
     query = Object.entries(data)
       .filter(([, v]) => v !== undefined)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
+      .map(
+        ([k, v]) =>
+          `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`,
+      )
       .join('&')
   }
   if (!query) return url

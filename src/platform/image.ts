@@ -29,7 +29,8 @@ export function createBrowserImage(): ImageService {
         const img = new Image()
         img.decoding = 'async'
         img.onload = () => {
-          if (img.naturalWidth > 0 && img.naturalHeight > 0) resolve({ width: img.naturalWidth, height: img.naturalHeight, path: address })
+          if (img.naturalWidth > 0 && img.naturalHeight > 0)
+            resolve({ width: img.naturalWidth, height: img.naturalHeight, path: address })
           else reject(new Error('getImageInfo: picture has no size'))
         }
         img.onerror = () => reject(new Error('getImageInfo: picture did not load'))

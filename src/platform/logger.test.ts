@@ -17,7 +17,11 @@ describe('logger', () => {
     const req = { url: '/x?token=abc&b=1', header: { token: 'abc', Authorization: 'Bearer abc' }, data: { id: 1 } }
     createLogger('utils/request').log(req)
     expect(JSON.stringify(log.mock.calls)).not.toContain('abc')
-    expect(log.mock.calls[0][1]).toEqual({ url: '/x?token=***&b=1', header: { token: '***', Authorization: '***' }, data: { id: 1 } })
+    expect(log.mock.calls[0][1]).toEqual({
+      url: '/x?token=***&b=1',
+      header: { token: '***', Authorization: '***' },
+      data: { id: 1 },
+    })
     expect(req.header.token).toBe('abc')
   })
 

@@ -74,7 +74,9 @@ function redactError(e: Error, depth: number, seen: WeakSet<object>): Error {
   copy.stack = e.stack === undefined ? undefined : redactText(e.stack)
   for (const key of Object.keys(e)) {
     const v: unknown = (e as unknown as Record<string, unknown>)[key]
-    ;(copy as unknown as Record<string, unknown>)[key] = SECRET_KEY.test(key) ? REDACTED : redactValue(v, depth + 1, seen)
+    ;(copy as unknown as Record<string, unknown>)[key] = SECRET_KEY.test(key)
+      ? REDACTED
+      : redactValue(v, depth + 1, seen)
   }
   return copy
 }

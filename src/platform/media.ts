@@ -40,7 +40,8 @@ export function createBrowserMedia(doc: Document = globalThis.document): MediaSe
       if (!isLocalFile(path)) {
         if (!/^https?:\/\//i.test(path)) throw new Error('saveImageToPhotosAlbum: not a web address')
         const file = await http.downloadFile({ url: path })
-        if (file.status < 200 || file.status >= 300) throw new Error(`saveImageToPhotosAlbum: download answered ${file.status}`)
+        if (file.status < 200 || file.status >= 300)
+          throw new Error(`saveImageToPhotosAlbum: download answered ${file.status}`)
         href = file.tempFilePath
         revoke = true
       }

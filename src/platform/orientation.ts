@@ -18,7 +18,8 @@ export interface OrientationService {
 export function createWebOrientation(): OrientationService {
   return {
     async lock(orientation) {
-      const target = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      const target = globalThis.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       if (typeof target?.lock !== 'function') return false
       try {
         await target.lock(orientation)

@@ -74,7 +74,6 @@ class FakeAudio extends EventTarget implements MediaElement {
   }
 }
 
-
 const ALL: AudioEventName[] = ['play', 'pause', 'stop', 'ended', 'error', 'canplay', 'timeupdate']
 
 function setup() {
@@ -366,7 +365,15 @@ describe('fake player', () => {
     fake.emitEnded()
     player.play('/b.mp3')
     fake.emitError('network')
-    expect(heard).toEqual(['canplay /a.mp3', 'play /a.mp3', 'timeupdate /a.mp3', 'pause /a.mp3', 'play /a.mp3', 'ended /a.mp3', 'error /b.mp3'])
+    expect(heard).toEqual([
+      'canplay /a.mp3',
+      'play /a.mp3',
+      'timeupdate /a.mp3',
+      'pause /a.mp3',
+      'play /a.mp3',
+      'ended /a.mp3',
+      'error /b.mp3',
+    ])
     expect(fake.sources()).toEqual(['/a.mp3', '/b.mp3'])
     expect(fake.events.find((e) => e.type === 'ended')?.duration).toBe(3)
   })

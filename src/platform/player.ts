@@ -154,7 +154,8 @@ export class WebPlayer implements PlayerService {
       this.status = 'error'
       const address = this.address
       void Promise.resolve().then(() => {
-        if (!this.el && this.address === address && this.status === 'error') this.emit('error', { code: 'unsupported', message: 'no audio address' })
+        if (!this.el && this.address === address && this.status === 'error')
+          this.emit('error', { code: 'unsupported', message: 'no audio address' })
       })
       return false
     }

@@ -28,7 +28,10 @@ describe('web push stand-in', () => {
     window.__quendalPush!.deliver({ type: 'click', data: { title: 'T', payload: 'https://w/1' } })
     window.__quendalPush!.deliver({ type: 'receive', data: { title: 'R' } })
     window.__quendalPush!.tap({ url: 'https://w/2' })
-    expect(taps.mock.calls).toEqual([[{ title: 'T', content: undefined, payload: 'https://w/1' }], [{ title: undefined, content: undefined, payload: { url: 'https://w/2' } }]])
+    expect(taps.mock.calls).toEqual([
+      [{ title: 'T', content: undefined, payload: 'https://w/1' }],
+      [{ title: undefined, content: undefined, payload: { url: 'https://w/2' } }],
+    ])
     expect(messages.mock.calls.map(([m]) => m.type)).toEqual(['click', 'receive'])
     off()
     window.__quendalPush!.deliver({ type: 'receive', data: {} })
@@ -40,7 +43,10 @@ describe('web push stand-in', () => {
     class FakeNotification {
       static permission = 'denied'
       onclick: (() => void) | null = null
-      constructor(readonly title: string, opts: { body?: string }) {
+      constructor(
+        readonly title: string,
+        opts: { body?: string },
+      ) {
         shown.push(Object.assign(this, { body: opts.body, close: () => {} }))
       }
     }

@@ -78,7 +78,8 @@ function setup() {
   rec.onError((e) => seen.errors.push(e))
   rec.onLevel((l) => seen.levels.push(l))
   /** The encoder hands over `bytes` bytes holding `samples` samples. */
-  const encoded = (samples: number, bytes = 3) => jobs.at(-1)!.result.resolve({ mp3: new Uint8Array(bytes).buffer, samples })
+  const encoded = (samples: number, bytes = 3) =>
+    jobs.at(-1)!.result.resolve({ mp3: new Uint8Array(bytes).buffer, samples })
   return { rec, env, mic, g, jobs, seen, encoded }
 }
 

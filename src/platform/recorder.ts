@@ -96,7 +96,13 @@ function settingsOf(options: RecorderOptions = {}): Settings | RecorderFailure {
   const o = { ...DEFAULT_RECORDER_OPTIONS, ...options }
   const duration = Number(o.duration)
   const kbps = Math.round(Number(o.encodeBitRate) / 1000)
-  if (o.format !== 'mp3' || o.numberOfChannels !== 1 || !MP3_SAMPLE_RATES.includes(o.sampleRate) || !(kbps >= 8 && kbps <= 320) || !(duration > 0)) {
+  if (
+    o.format !== 'mp3' ||
+    o.numberOfChannels !== 1 ||
+    !MP3_SAMPLE_RATES.includes(o.sampleRate) ||
+    !(kbps >= 8 && kbps <= 320) ||
+    !(duration > 0)
+  ) {
     logger.error('recording options not supported', options)
     return new RecorderFailure('options')
   }
@@ -261,13 +267,18 @@ export class WebRecorder implements RecorderService {
       })
     } catch (e) {
       stopTracks(stream)
-      return this.fail(attempt, new RecorderFailure(e instanceof NoAudioWorkletError ? 'unsupported' : 'unavailable', e))
+      return this.fail(
+        attempt,
+        new RecorderFailure(e instanceof NoAudioWorkletError ? 'unsupported' : 'unavailable', e),
+      )
     }
     if (attempt !== this.attempt) return this.abandon(stream, graph)
 
     let job: EncodeJob
     try {
-      job = this.env.encoder().begin({ inputRate: graph.sampleRate, outputRate: settings.sampleRate, kbps: settings.kbps })
+      job = this.env
+        .encoder()
+        .begin({ inputRate: graph.sampleRate, outputRate: settings.sampleRate, kbps: settings.kbps })
     } catch (e) {
       return this.fail(attempt, new RecorderFailure('encoder', e), stream, graph)
     }

@@ -21,7 +21,8 @@ export async function openScannerView(media: MediaDevices): Promise<ScanResult> 
     stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
   } catch (e) {
     const name = e instanceof Error ? e.name : ''
-    if (name === 'NotAllowedError' || name === 'SecurityError') throw createScanError('denied', 'scanCode: camera not allowed')
+    if (name === 'NotAllowedError' || name === 'SecurityError')
+      throw createScanError('denied', 'scanCode: camera not allowed')
     throw createScanError('no-camera', 'scanCode: no camera')
   }
   const detector = new Detector({ formats: ['qr_code'] })

@@ -82,10 +82,19 @@ describe('web socket', () => {
   })
 
   it.each([
-    [[4000, 'bye'], [4000, 'bye']],
+    [
+      [4000, 'bye'],
+      [4000, 'bye'],
+    ],
     [[], [1000, '']],
-    [[1006, 'not sendable'], [1000, 'not sendable']],
-    [[1000, 'x'.repeat(200)], [1000, undefined]],
+    [
+      [1006, 'not sendable'],
+      [1000, 'not sendable'],
+    ],
+    [
+      [1000, 'x'.repeat(200)],
+      [1000, undefined],
+    ],
   ])('close%o closes with %o', (args, expected) => {
     const { task, ws } = connect()
     ws.open()

@@ -38,7 +38,12 @@ export function readSafeAreaInsets(doc: Document | undefined = globalThis.docume
       const n = parseFloat(v)
       return Number.isFinite(n) && n > 0 ? n : 0
     }
-    return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) }
+    return {
+      top: px(style.paddingTop),
+      right: px(style.paddingRight),
+      bottom: px(style.paddingBottom),
+      left: px(style.paddingLeft),
+    }
   } finally {
     probe.remove()
   }

@@ -12,7 +12,9 @@ async function settle(): Promise<void> {
 /** The toast's, the modal's and the action sheet's code load on first use: wait for them to be drawn. */
 async function drawn(selector: string, holding = ''): Promise<HTMLElement[]> {
   for (let i = 0; i < 100; i++) {
-    const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.includes(holding))
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) =>
+      el.textContent?.includes(holding),
+    )
     if (found.length > 0) return found
     await new Promise((r) => setTimeout(r, 20))
   }
@@ -67,7 +69,8 @@ describe('toast and loading', () => {
 describe('toast before its code has loaded', () => {
   it('reaches the screen in call order: a hide made at once still closes the show before it', async () => {
     const u = createVantUi()
-    const visible = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    const visible = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
     u.showLoading({ title: '加载中' })
     u.hideLoading()
     await import('./uiToast')
@@ -76,7 +79,9 @@ describe('toast before its code has loaded', () => {
     expect(visible()).toEqual([])
     u.showToast('已保存')
     await drawn('.van-toast', '已保存')
-    expect(visible().map((t) => [t.textContent?.trim(), t.classList.contains('van-toast--loading')])).toEqual([['已保存', false]])
+    expect(visible().map((t) => [t.textContent?.trim(), t.classList.contains('van-toast--loading')])).toEqual([
+      ['已保存', false],
+    ])
     u.hideToast()
     await settle()
     await new Promise((r) => setTimeout(r, 400))
@@ -100,7 +105,12 @@ describe('modal', () => {
   it('shows the next modal after the first is answered, with its own texts and one button', async () => {
     const u = createVantUi()
     const first = u.showModal({ content: 'one' })
-    const second = u.showModal({ content: '<b>two</b>', showCancel: false, confirmText: '知道了', confirmColor: '#387cff' })
+    const second = u.showModal({
+      content: '<b>two</b>',
+      showCancel: false,
+      confirmText: '知道了',
+      confirmColor: '#387cff',
+    })
     await drawn('.van-dialog__message', 'one')
     expect(text('.van-dialog__message')).toBe('one')
     click('.van-dialog__confirm')

@@ -122,23 +122,27 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       }
       const onBack = (): void => settle(false)
       win.addEventListener('popstate', onBack)
-      import('./uiDialog').then(({ showDialog }) => showDialog({
-        title: opts.title ?? '',
-        message: opts.content ?? '',
-        showCancelButton: opts.showCancel ?? true,
-        confirmButtonText: opts.confirmText || MODAL_CONFIRM_TEXT,
-        cancelButtonText: opts.cancelText || MODAL_CANCEL_TEXT,
-        confirmButtonColor: opts.confirmColor,
-        cancelButtonColor: opts.cancelColor,
-        allowHtml: false,
-        closeOnPopstate: true,
-      }).then(
-        () => settle(true),
-        () => settle(false),
-      ), (e: unknown) => {
-        logger.error('the dialog could not be loaded', e)
-        settle(false)
-      })
+      import('./uiDialog').then(
+        ({ showDialog }) =>
+          showDialog({
+            title: opts.title ?? '',
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel ?? true,
+            confirmButtonText: opts.confirmText || MODAL_CONFIRM_TEXT,
+            cancelButtonText: opts.cancelText || MODAL_CANCEL_TEXT,
+            confirmButtonColor: opts.confirmColor,
+            cancelButtonColor: opts.cancelColor,
+            allowHtml: false,
+            closeOnPopstate: true,
+          }).then(
+            () => settle(true),
+            () => settle(false),
+          ),
+        (e: unknown) => {
+          logger.error('the dialog could not be loaded', e)
+          settle(false)
+        },
+      )
     })
 
   return {
@@ -149,15 +153,17 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       if (!title && icon === 'none') return
       const duration = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : DEFAULT_TOAST_DURATION
       showing = 'toast'
-      withToast(({ showToast }) => showToast({
-        type: VANT_TOAST_TYPE[icon] ?? 'text',
-        message: title,
-        duration,
-        forbidClick: o.mask ?? false,
-        onClose: () => {
-          if (showing === 'toast') showing = null
-        },
-      }))
+      withToast(({ showToast }) =>
+        showToast({
+          type: VANT_TOAST_TYPE[icon] ?? 'text',
+          message: title,
+          duration,
+          forbidClick: o.mask ?? false,
+          onClose: () => {
+            if (showing === 'toast') showing = null
+          },
+        }),
+      )
     },
     hideToast() {
       if (showing !== 'toast') return
@@ -166,7 +172,9 @@ export function createVantUi(win: Window = globalThis.window): UiService {
     },
     showLoading(opts = {}) {
       showing = 'loading'
-      withToast(({ showLoadingToast }) => showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }))
+      withToast(({ showLoadingToast }) =>
+        showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }),
+      )
     },
     hideLoading() {
       if (showing !== 'loading') return

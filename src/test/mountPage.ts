@@ -19,7 +19,12 @@ export interface MountedPage {
 
 let nextId = 1000
 
-export function mountPage(component: Component, route: string, query: PageQuery = {}, options: ComponentMountingOptions<Component> = {}): MountedPage {
+export function mountPage(
+  component: Component,
+  route: string,
+  query: PageQuery = {},
+  options: ComponentMountingOptions<Component> = {},
+): MountedPage {
   const meta = findPage(route) ?? { route }
   const page = reactive({
     id: nextId++,

@@ -38,7 +38,12 @@ describe('bindDoctorToMapPage', () => {
     appGlobal.doctorInfo = { fromType: 'qrcode', doctorId: 'd2' }
     fakes().http.on(RELATION, ok)
     await bindDoctorToMapPage()
-    expect(fakes().http.lastRequest(RELATION)!.data).toMatchObject({ userId: 'u1', doctorId: 'd2', channel: '08', chnlCode: '08' })
+    expect(fakes().http.lastRequest(RELATION)!.data).toMatchObject({
+      userId: 'u1',
+      doctorId: 'd2',
+      channel: '08',
+      chnlCode: '08',
+    })
     expect(getItem('doctorId')).toBe('d2')
     expect(appGlobal.doctorInfo).toEqual({})
     expect(getItem('lastDialogs_08_u1')).toBeNull()

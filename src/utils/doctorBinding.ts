@@ -20,7 +20,11 @@ function storedDoctorId(): string | null {
  * Binds the user to a doctor. The answer may switch the session (token, channel, account id)
  * through its cookies. The doctor is remembered only once the server accepted the binding.
  */
-export async function bindDoctor(userId: string, doctorId: string, channel: string = endpointConfig.channel): Promise<void> {
+export async function bindDoctor(
+  userId: string,
+  doctorId: string,
+  channel: string = endpointConfig.channel,
+): Promise<void> {
   await saveUserDoctorRelation({ userId, doctorId, channel, chnlCode: channel }, { trySwitchTokenAndChannel: true })
   setItem(StorageKey.doctorId, doctorId)
 }

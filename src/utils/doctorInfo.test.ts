@@ -13,7 +13,10 @@ describe('doctor summary', () => {
   })
 
   it('combines the doctor record and the channel configuration', async () => {
-    fakes().http.on('getChnl', ok({ psyDefaultName: '小Q', psyBgHomeIcon: 'bg.png', dynamicImageBackground: 'dyn.gif' }))
+    fakes().http.on(
+      'getChnl',
+      ok({ psyDefaultName: '小Q', psyBgHomeIcon: 'bg.png', dynamicImageBackground: 'dyn.gif' }),
+    )
     fakes().http.on('getDoctorInfo', ok({ userName: '张三' }))
     expect(await getDoctorSummary()).toEqual({ name: '张三医生', aiName: '小Q', bg: 'bg.png', dynamicBg: 'dyn.gif' })
     expect(fakes().http.lastRequest('getDoctorInfo')!.data).toMatchObject({ doctorId: 'd1' })

@@ -24,7 +24,12 @@ describe('link opener', () => {
   }
 
   it.each([
-    ['https://h/a?b=1#/c', undefined, 'navigateTo', '/pages/quendalWebView/index?src=https%3A%2F%2Fh%2Fa%3Fb%3D1%23%2Fc'],
+    [
+      'https://h/a?b=1#/c',
+      undefined,
+      'navigateTo',
+      '/pages/quendalWebView/index?src=https%3A%2F%2Fh%2Fa%3Fb%3D1%23%2Fc',
+    ],
     ['http://h/a', 2, 'redirectTo', '/pages/quendalWebView/index?src=http%3A%2F%2Fh%2Fa'],
     ['/pages/mine/order/index?tab=1', 1, 'navigateTo', '/pages/mine/order/index?tab=1'],
     ['/pages/mine/order/detail', '2', 'redirectTo', '/pages/mine/order/detail'],

@@ -82,7 +82,12 @@ describe('login redirect', () => {
     ['the root', { path: '/', query: {} }, 'switchTab', '/pages/home/index'],
     ['the start-up page', { path: '/pages/autoLogin/index', query: { a: '1' } }, 'switchTab', '/pages/home/index'],
     ['the sign-in page', { path: '/pages/login/bind', query: {} }, 'switchTab', '/pages/home/index'],
-    ['faq with an empty cardId', { path: '/pages/faq/index', query: { channel: '08', cardId: '' } }, 'redirectTo', '/pages/faq/index?channel=08'],
+    [
+      'faq with an empty cardId',
+      { path: '/pages/faq/index', query: { channel: '08', cardId: '' } },
+      'redirectTo',
+      '/pages/faq/index?channel=08',
+    ],
     ['the personal centre tab', { path: '/pages/mine/index', query: {} }, 'switchTab', '/pages/mine/index'],
     ['the home tab with a query', { path: '/pages/home/index', query: { x: '1' } }, 'switchTab', '/pages/home/index'],
     ['another tab page', { path: '/pages/ai/index', query: {} }, 'switchTab', '/pages/ai/index'],

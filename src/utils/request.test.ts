@@ -47,7 +47,12 @@ describe('request client', () => {
       await request({ url: PATH, method: 'post', data: { channel: 'X', a: 1 }, header: { token: 'other', extra: 'y' } })
       const sent = fakes().http.lastRequest(PATH)!
       expect(sent.data).toEqual({ chnlCode: '08', channel: 'X', sourceType: '02', token: 'tok-1', a: 1 })
-      expect(sent.headers).toEqual({ 'Content-Type': 'application/json', platformType: 'app', token: 'other', extra: 'y' })
+      expect(sent.headers).toEqual({
+        'Content-Type': 'application/json',
+        platformType: 'app',
+        token: 'other',
+        extra: 'y',
+      })
       expect(sent.method).toBe('POST')
       expect(sent.timeout).toBe(15000)
       expect(sent.withCookies).toBe(false)
@@ -172,7 +177,13 @@ describe('request client', () => {
       })
       await expect(answer).resolves.toEqual({ imageUrl: 'u' })
       const sent = fakes().http.uploads[0]
-      expect(sent).toMatchObject({ url: API + UPLOAD, name: 'file', filePath: 'blob:pic-1', fileType: 'image', timeout: 120000 })
+      expect(sent).toMatchObject({
+        url: API + UPLOAD,
+        name: 'file',
+        filePath: 'blob:pic-1',
+        fileType: 'image',
+        timeout: 120000,
+      })
       expect(sent.formData).toEqual({ fileType: '1', note: '{"a":1}', token: 'tok-1' })
       expect(sent.headers).toEqual({ platformType: 'app', token: 'tok-1' })
     })
@@ -239,7 +250,10 @@ describe('request client', () => {
 
     it('skips cookies with an empty value', async () => {
       signIn('old')
-      fakes().http.on(RELATION, { headers: { 'set-cookie': 'token=; Path=/, accountId=acc-2' }, data: { code: '0000' } })
+      fakes().http.on(RELATION, {
+        headers: { 'set-cookie': 'token=; Path=/, accountId=acc-2' },
+        data: { code: '0000' },
+      })
       await request({ url: RELATION, method: 'post', trySwitchTokenAndChannel: true })
       expect(getItem('token')).toBe('old')
       expect(getItem('accountId')).toBe('acc-2')

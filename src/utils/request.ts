@@ -69,7 +69,8 @@ export function isEnvelope(body: unknown): body is Envelope {
 function isMultipart(header: Record<string, string> | undefined): boolean {
   if (!header) return false
   return Object.entries(header).some(
-    ([name, value]) => name.toLowerCase() === 'content-type' && String(value).toLowerCase().includes('multipart/form-data'),
+    ([name, value]) =>
+      name.toLowerCase() === 'content-type' && String(value).toLowerCase().includes('multipart/form-data'),
   )
 }
 

@@ -10,7 +10,12 @@ function offer(appdata: Record<string, unknown> | null, code = '0000') {
   fakes().http.on(CHECK_UPDATE_PATH, { data: { code, msg: '', appdata } })
 }
 
-const OFFER = { flagUpd: '0', appMemo: '1. 新增语音朗读\n2. 修复已知问题', versionName: '2.4.0', appUrl: 'http://127.0.0.1/files/quendal-2.4.0.apk' }
+const OFFER = {
+  flagUpd: '0',
+  appMemo: '1. 新增语音朗读\n2. 修复已知问题',
+  versionName: '2.4.0',
+  appUrl: 'http://127.0.0.1/files/quendal-2.4.0.apk',
+}
 
 describe('upgrade check', () => {
   it.each([
@@ -40,7 +45,13 @@ describe('upgrade check', () => {
     offer(OFFER)
     const optional = createUpgrade()
     await optional.check()
-    expect(optional.state).toMatchObject({ show: true, forced: false, memo: OFFER.appMemo, versionName: '2.4.0', appUrl: OFFER.appUrl })
+    expect(optional.state).toMatchObject({
+      show: true,
+      forced: false,
+      memo: OFFER.appMemo,
+      versionName: '2.4.0',
+      appUrl: OFFER.appUrl,
+    })
 
     offer({ ...OFFER, flagUpd: '1', appMemo: undefined })
     const forced = createUpgrade()
@@ -68,12 +79,32 @@ describe('upgrade check', () => {
 
 describe('download view', () => {
   it.each([
-    ['before any report', { progressKnown: false, percent: 0, downloaded: false }, { kind: 'button', text: '下载中...' }],
-    ['downloaded without a report', { progressKnown: false, percent: 0, downloaded: true }, { kind: 'button', text: '立即安装' }],
+    [
+      'before any report',
+      { progressKnown: false, percent: 0, downloaded: false },
+      { kind: 'button', text: '下载中...' },
+    ],
+    [
+      'downloaded without a report',
+      { progressKnown: false, percent: 0, downloaded: true },
+      { kind: 'button', text: '立即安装' },
+    ],
     ['0 %', { progressKnown: true, percent: 0, downloaded: false }, { kind: 'bar', text: '下载中0%', barWidth: 0 }],
-    ['45 %', { progressKnown: true, percent: 45, downloaded: false }, { kind: 'bar', text: '下载中45%', barWidth: 229.5 }],
-    ['100 %', { progressKnown: true, percent: 100, downloaded: false }, { kind: 'bar', text: '立即安装', barWidth: 510 }],
-    ['a percent that is not a number', { progressKnown: true, percent: NaN, downloaded: false }, { kind: 'bar', text: '下载中...', barWidth: 0 }],
+    [
+      '45 %',
+      { progressKnown: true, percent: 45, downloaded: false },
+      { kind: 'bar', text: '下载中45%', barWidth: 229.5 },
+    ],
+    [
+      '100 %',
+      { progressKnown: true, percent: 100, downloaded: false },
+      { kind: 'bar', text: '立即安装', barWidth: 510 },
+    ],
+    [
+      'a percent that is not a number',
+      { progressKnown: true, percent: NaN, downloaded: false },
+      { kind: 'bar', text: '下载中...', barWidth: 0 },
+    ],
   ])('%s', (_name, state, view) => {
     expect(downloadView(state)).toEqual(view)
   })
@@ -89,7 +120,11 @@ describe('update now', () => {
 
   it('on Android downloads with progress, installs the file and closes once the package is added', async () => {
     const seen: string[] = []
-    watch(() => downloadView(upgrade.state).text, (t) => seen.push(t), { flush: 'sync' })
+    watch(
+      () => downloadView(upgrade.state).text,
+      (t) => seen.push(t),
+      { flush: 'sync' },
+    )
     fakes().http.onDownload(OFFER.appUrl, { status: 200, blob: new Blob(['x'.repeat(200)]), progress: [0, 45, 100] })
     const done = upgrade.updateNow()
     expect(upgrade.state.downloading).toBe(true)
@@ -97,7 +132,12 @@ describe('update now', () => {
     await done
     expect(seen).toEqual(['下载中0%', '下载中45%', '立即安装'])
     expect(fakes().http.downloads[0].url).toBe(OFFER.appUrl)
-    expect(upgrade.state).toMatchObject({ progressKnown: true, percent: 100, downloaded: true, fileName: 'blob:fake/1' })
+    expect(upgrade.state).toMatchObject({
+      progressKnown: true,
+      percent: 100,
+      downloaded: true,
+      fileName: 'blob:fake/1',
+    })
     expect(fakes().appControl.installs).toEqual(['blob:fake/1'])
     expect(upgrade.state.show).toBe(true)
     fakes().appControl.packageAdded()

@@ -51,7 +51,8 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /**
  * Asks whether a newer release exists. Not a call of the session: it goes straight to the
@@ -118,7 +119,11 @@ export function downloadView(state: Pick<UpgradeState, 'progressKnown' | 'percen
   const percent = state.percent
   if (typeof percent !== 'number' || Number.isNaN(percent)) return { kind: 'bar', text: '下载中...', barWidth: 0 }
   const shown = Math.max(0, Math.min(100, percent))
-  return { kind: 'bar', text: percent < 100 ? `下载中${percent}%` : '立即安装', barWidth: (DOWNLOAD_BAR_WIDTH * shown) / 100 }
+  return {
+    kind: 'bar',
+    text: percent < 100 ? `下载中${percent}%` : '立即安装',
+    barWidth: (DOWNLOAD_BAR_WIDTH * shown) / 100,
+  }
 }
 
 export interface Upgrade {

@@ -23,23 +23,47 @@ const CHECK = {
 describe('start-up configuration and upgrade check', () => {
   it('announces version_code 19 by default, the setting otherwise, and what the control sets', async () => {
     const cfg = await s.post('/quendal-bappserver/app/config', { channel: '08', configCode: 'VIP_PRICE' })
-    expect(cfg).toMatchObject({ code: '0000', appdata: { appGlobalConfig: { version_code: 19, newVersioninfo: expect.any(String) } } })
+    expect(cfg).toMatchObject({
+      code: '0000',
+      appdata: { appGlobalConfig: { version_code: 19, newVersioninfo: expect.any(String) } },
+    })
 
     const custom = await standIn({ versionCode: 18 })
-    expect(((await custom.post('/quendal-bappserver/app/config', { channel: '08_ANDROID' })).appdata as { appGlobalConfig: { version_code: number } }).appGlobalConfig.version_code).toBe(18)
+    expect(
+      (
+        (await custom.post('/quendal-bappserver/app/config', { channel: '08_ANDROID' })).appdata as {
+          appGlobalConfig: { version_code: number }
+        }
+      ).appGlobalConfig.version_code,
+    ).toBe(18)
     await custom.app.close()
 
     await s.control('POST', 'app-config', { versionCode: 21, newVersioninfo: '新版本说明' })
-    expect((await s.post('/quendal-bappserver/app/config', { channel: '08' })).appdata).toEqual({ appGlobalConfig: { version_code: 21, newVersioninfo: '新版本说明' } })
+    expect((await s.post('/quendal-bappserver/app/config', { channel: '08' })).appdata).toEqual({
+      appGlobalConfig: { version_code: 21, newVersioninfo: '新版本说明' },
+    })
     await s.control('POST', 'reset')
-    expect(((await s.post('/quendal-bappserver/app/config', { channel: '08' })).appdata as { appGlobalConfig: { version_code: number } }).appGlobalConfig.version_code).toBe(19)
+    expect(
+      (
+        (await s.post('/quendal-bappserver/app/config', { channel: '08' })).appdata as {
+          appGlobalConfig: { version_code: number }
+        }
+      ).appGlobalConfig.version_code,
+    ).toBe(19)
   })
 
   it('answers no update until the control sets one, and none again after it is cleared', async () => {
     expect(await s.post('/quendal-bappserver/app/checkUpdate', CHECK)).toEqual({ code: '0000', msg: '', appdata: null })
-    const upgrade = { flagUpd: '1', appMemo: '1. 全新首页\n2. 修复已知问题', versionName: '2.4.0', appUrl: 'http://localhost/files/app/quendal-2.4.0.apk' }
+    const upgrade = {
+      flagUpd: '1',
+      appMemo: '1. 全新首页\n2. 修复已知问题',
+      versionName: '2.4.0',
+      appUrl: 'http://localhost/files/app/quendal-2.4.0.apk',
+    }
     expect((await s.control('POST', 'app-config', { upgrade })).status).toBe(200)
-    expect((await s.post('/quendal-bappserver/app/checkUpdate', { ...CHECK, clientVersion: '2024041901' })).appdata).toEqual(upgrade)
+    expect(
+      (await s.post('/quendal-bappserver/app/checkUpdate', { ...CHECK, clientVersion: '2024041901' })).appdata,
+    ).toEqual(upgrade)
     await s.control('POST', 'app-config', { upgrade: null })
     expect((await s.post('/quendal-bappserver/app/checkUpdate', CHECK)).appdata).toBeNull()
   })

@@ -7,9 +7,13 @@ import type { Stand } from '../../core/stand'
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-bappserver')
 
-  api.post('/app/config', { auth: false, body: { channel: f.text(), configCode: f.optional(f.text()) } }, ({ world }) => ({
-    appGlobalConfig: { version_code: world.app.versionCode, newVersioninfo: world.app.newVersioninfo },
-  }))
+  api.post(
+    '/app/config',
+    { auth: false, body: { channel: f.text(), configCode: f.optional(f.text()) } },
+    ({ world }) => ({
+      appGlobalConfig: { version_code: world.app.versionCode, newVersioninfo: world.app.newVersioninfo },
+    }),
+  )
 
   // No update unless a test control announces one.
   api.post(

@@ -4,7 +4,8 @@ import { f } from '../../core/schema'
 import type { Stand } from '../../core/stand'
 import type { Hosts } from '../../fixtures/hosts'
 
-const layers = (h: Hosts, ...names: string[]) => names.map((n) => ({ name: n, subUrl: `${h.files}/pictures/noise/${n}.svg` }))
+const layers = (h: Hosts, ...names: string[]) =>
+  names.map((n) => ({ name: n, subUrl: `${h.files}/pictures/noise/${n}.svg` }))
 
 /** The catalogue: categories of sounds, each sound a mix of layers with an icon each. */
 function catalogue(h: Hosts) {

@@ -14,15 +14,19 @@ import { diagnosisStateOf } from './selfDiagnosis'
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-bot/api')
 
-  api.post('/voiceToMsgSave', { auth: true, body: { ...commonFields, filePath: f.optional(f.text()) } }, ({ user, files }) => {
-    const file = files.file
-    if (!file) throw new ApiFailure(Codes.badRequest, '请求参数错误：缺少录音文件 file')
-    if (!hasSound(file.data)) return { text: '' }
-    const s = diagnosisStateOf(stand, user.userId)
-    const set = s.voiceTexts.shift()
-    if (set !== undefined) return { text: set }
-    const text = RECOGNISED[s.recognitions % RECOGNISED.length]
-    s.recognitions += 1
-    return { text }
-  })
+  api.post(
+    '/voiceToMsgSave',
+    { auth: true, body: { ...commonFields, filePath: f.optional(f.text()) } },
+    ({ user, files }) => {
+      const file = files.file
+      if (!file) throw new ApiFailure(Codes.badRequest, '请求参数错误：缺少录音文件 file')
+      if (!hasSound(file.data)) return { text: '' }
+      const s = diagnosisStateOf(stand, user.userId)
+      const set = s.voiceTexts.shift()
+      if (set !== undefined) return { text: set }
+      const text = RECOGNISED[s.recognitions % RECOGNISED.length]
+      s.recognitions += 1
+      return { text }
+    },
+  )
 }

@@ -7,5 +7,7 @@ import { suggestionsFor } from '../../fixtures/suggestions'
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-bot')
 
-  api.post('/chat/querySugListV2', { auth: true, body: { ...commonFields, content: f.text() } }, ({ body }) => ({ sugList: suggestionsFor(body.content) }))
+  api.post('/chat/querySugListV2', { auth: true, body: { ...commonFields, content: f.text() } }, ({ body }) => ({
+    sugList: suggestionsFor(body.content),
+  }))
 }

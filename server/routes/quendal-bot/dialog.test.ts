@@ -25,7 +25,12 @@ interface Answer {
   nextRequestChat: string | null
   dialogTitle?: string
   source?: string
-  dialogs: Array<{ dialogId: string; says: Say[]; replyType: string; replys: Array<{ itemId: string; content: string; param?: Record<string, unknown> }> }>
+  dialogs: Array<{
+    dialogId: string
+    says: Say[]
+    replyType: string
+    replys: Array<{ itemId: string; content: string; param?: Record<string, unknown> }>
+  }>
 }
 
 let s: StandIn
@@ -38,7 +43,14 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const common = { chnlCode: '08', channel: '08', sourceType: '02', supportWebSocket: true, currentTime: '2024-03-05 09:07:00', timestamp: 1709600820000 }
+const common = {
+  chnlCode: '08',
+  channel: '08',
+  sourceType: '02',
+  supportWebSocket: true,
+  currentTime: '2024-03-05 09:07:00',
+  timestamp: 1709600820000,
+}
 
 async function dialog(fields: Record<string, unknown>): Promise<Answer> {
   const res = await s.post('/quendal-bot/dialog/get', { ...common, ...fields }, token)
@@ -66,7 +78,15 @@ const until = async (cond: () => boolean, ms = 4000) => {
   }
 }
 
-type Chunk = { id: string; index: number; status: string; message: string; url?: string; finishReason?: string; requestId?: string }
+type Chunk = {
+  id: string
+  index: number
+  status: string
+  message: string
+  url?: string
+  finishReason?: string
+  requestId?: string
+}
 const chunksOf = (frames: string[]): Chunk[] =>
   frames.flatMap((f) => {
     try {
@@ -88,7 +108,14 @@ describe('the scripted dialog', () => {
     expect(step.says.map((x) => x.render)).toEqual(['01', '01', '27'])
     const text = step.says.map((x) => x.content).join('')
     expect(text).toContain('Quendal')
-    for (const tag of ["<word word='", '<br/>', "<send replyType='02'>", "<text style='", "<link type='h5' src='http://"]) expect(text).toContain(tag)
+    for (const tag of [
+      "<word word='",
+      '<br/>',
+      "<send replyType='02'>",
+      "<text style='",
+      "<link type='h5' src='http://",
+    ])
+      expect(text).toContain(tag)
     expect((step.says[2].param!.scenes as unknown[]).length).toBe(3)
   })
 
@@ -110,7 +137,10 @@ describe('the scripted dialog', () => {
     const { says, replyType, replys } = advice.dialogs[0]
     expect([replyType, replys]).toEqual(['01', []])
     expect(says.map((x) => x.render)).toEqual(['01', '09', '46', '21', '22'])
-    expect(says[1].param).toMatchObject({ title: expect.any(String), picture: expect.stringContaining('/files/pictures/') })
+    expect(says[1].param).toMatchObject({
+      title: expect.any(String),
+      picture: expect.stringContaining('/files/pictures/'),
+    })
     const carousel = JSON.parse(says[2].content) as { list: Array<{ targetType: string }> }
     expect(carousel.list.map((i) => i.targetType)).toEqual(['02', '03', '01', '08'])
 
@@ -139,7 +169,11 @@ describe('the scripted dialog', () => {
     const { id, name } = screen.dialogs[0].replys[0].param as { id: string; name: string }
     expect(name).toBe('儿童注意力筛查')
 
-    const q = await s.app.inject({ method: 'GET', url: `/quendal-facade-server/estimate/queryPerformance?id=${id}`, headers: { token } })
+    const q = await s.app.inject({
+      method: 'GET',
+      url: `/quendal-facade-server/estimate/queryPerformance?id=${id}`,
+      headers: { token },
+    })
     const questions = q.json<{ code: string; appdata: { result: unknown[]; duration: string[]; painful: string[] } }>()
     expect(questions.code).toBe('0000')
     expect(questions.appdata.result).toHaveLength(3)
@@ -207,7 +241,10 @@ describe('streamed replies', () => {
 
   it.each([
     ['outOfOrder', (cs: Chunk[]) => cs.some((x, i) => i > 0 && x.index < cs[i - 1].index)],
-    ['wholeText', (cs: Chunk[]) => cs.at(-1)!.status === '0' && cs.at(-1)!.message.startsWith(streamedReply('随便聊聊', 'Quendal'))],
+    [
+      'wholeText',
+      (cs: Chunk[]) => cs.at(-1)!.status === '0' && cs.at(-1)!.message.startsWith(streamedReply('随便聊聊', 'Quendal')),
+    ],
   ])('on the control "%s" stream that way', async (mode, check) => {
     expect((await s.control('POST', 'bot/reply', { phone: PHONE, mode })).status).toBe(200)
     const c = await connect()
@@ -222,8 +259,14 @@ describe('streamed replies', () => {
     const c = await connect()
     await answer('d', '02', '随便聊聊', '随便聊聊')
     await until(() => ended(c.frames))
-    expect(c.frames.filter((f) => !f.startsWith('{"packetType":"MESSAGE","data":{"msgContent":{'))).toEqual(['{"packetType":"MESSAGE","data":{"msgContent":'])
-    expect(chunksOf(c.frames).map((x) => x.message).join('')).toBe(streamedReply('随便聊聊', 'Quendal'))
+    expect(c.frames.filter((f) => !f.startsWith('{"packetType":"MESSAGE","data":{"msgContent":{'))).toEqual([
+      '{"packetType":"MESSAGE","data":{"msgContent":',
+    ])
+    expect(
+      chunksOf(c.frames)
+        .map((x) => x.message)
+        .join(''),
+    ).toBe(streamedReply('随便聊聊', 'Quendal'))
     c.ws.close()
   })
 
@@ -241,7 +284,10 @@ describe('streamed replies', () => {
     const c = await connect()
     await answer('d', '02', '随便聊聊', '随便聊聊')
     await until(() => c.frames.some((f) => f.includes('"DIAGNOSIS"')))
-    const last = JSON.parse(c.frames.at(-1)!) as { packetType: string; data: { fromUserId: string; msgContent: { diagnosisVoList: Array<{ name: string }> } } }
+    const last = JSON.parse(c.frames.at(-1)!) as {
+      packetType: string
+      data: { fromUserId: string; msgContent: { diagnosisVoList: Array<{ name: string }> } }
+    }
     expect(last).toMatchObject({ packetType: 'DIAGNOSIS', data: { fromUserId: '1' } })
     expect(last.data.msgContent.diagnosisVoList.length).toBeGreaterThan(0)
     c.ws.close()
@@ -254,7 +300,11 @@ describe('streamed replies', () => {
 
   it('template 4: helper/chat answers the marker without a chat and echoes the request id in every chunk', async () => {
     const c = await connect()
-    const res = await s.post('/quendal-bot/helper/chat', { ...common, role: 'xiaonuan', content: '你好', requestId: '1709600820000' }, token)
+    const res = await s.post(
+      '/quendal-bot/helper/chat',
+      { ...common, role: 'xiaonuan', content: '你好', requestId: '1709600820000' },
+      token,
+    )
     const a = res.appdata as Answer
     expect(a.chatId).toBeUndefined()
     expect(a.dialogs[0].says[0].content).toBe('websocket')
@@ -269,7 +319,10 @@ describe('streamed replies', () => {
 describe('the stream timing', () => {
   function fakeStand() {
     const pushed: string[] = []
-    const stand = { world: {} as World, sockets: { push: (t: string) => pushed.push(t), drop: vi.fn() } } as unknown as Stand
+    const stand = {
+      world: {} as World,
+      sockets: { push: (t: string) => pushed.push(t), drop: vi.fn() },
+    } as unknown as Stand
     return { stand, pushed }
   }
 
@@ -286,7 +339,13 @@ describe('the stream timing', () => {
     vi.advanceTimersByTime(1)
     expect(pushed).toHaveLength(1)
 
-    streamReply(stand, { userId: 'U1', id: 'r2', text: '很长的一段回答。', hosts: hostsFor('http://x'), mode: 'normal' })
+    streamReply(stand, {
+      userId: 'U1',
+      id: 'r2',
+      text: '很长的一段回答。',
+      hosts: hostsFor('http://x'),
+      mode: 'normal',
+    })
     vi.advanceTimersByTime(THINKING_MS)
     const before = pushed.length
     ;(stand as { world: World }).world = {} as World
@@ -302,11 +361,21 @@ describe('the stream timing', () => {
 
 describe('writing-training records', () => {
   it('are kept for the signed-in user only', async () => {
-    const userId = ((await s.post('/quendal-facade-server/userToC/userDetails', { ...common }, token)).appdata as { userId: string }).userId
-    const saved = await s.post('/quendal-botserver/therapy/record', { ...common, record: '事件<br/>想法：我不行<br/>', userId }, token)
+    const userId = (
+      (await s.post('/quendal-facade-server/userToC/userDetails', { ...common }, token)).appdata as { userId: string }
+    ).userId
+    const saved = await s.post(
+      '/quendal-botserver/therapy/record',
+      { ...common, record: '事件<br/>想法：我不行<br/>', userId },
+      token,
+    )
     expect(saved).toMatchObject({ code: '0000', appdata: null })
-    expect((await s.post('/quendal-botserver/therapy/record', { ...common, record: 'x', userId: 'U99999999' }, token)).code).toBe('9403')
-    expect((await s.post('/quendal-botserver/therapy/record', { ...common, record: '  ', userId }, token)).code).toBe('9999')
+    expect(
+      (await s.post('/quendal-botserver/therapy/record', { ...common, record: 'x', userId: 'U99999999' }, token)).code,
+    ).toBe('9403')
+    expect((await s.post('/quendal-botserver/therapy/record', { ...common, record: '  ', userId }, token)).code).toBe(
+      '9999',
+    )
     const records = await s.app.inject({ method: 'GET', url: `/__control/bot/therapy?phone=${PHONE}` })
     expect(records.json()).toEqual({ records: ['事件<br/>想法：我不行<br/>'] })
   })
@@ -317,7 +386,11 @@ describe('writing-training records', () => {
     ['no id', 'token', '', '9999'],
   ])('the screening questions with %s answer %s', async (_name, withToken, id, code) => {
     const headers = withToken ? { token } : {}
-    const res = await s.app.inject({ method: 'GET', url: `/quendal-facade-server/estimate/queryPerformance?id=${id}`, headers })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/quendal-facade-server/estimate/queryPerformance?id=${id}`,
+      headers,
+    })
     expect(res.json<{ code: string }>().code).toBe(code)
   })
 })

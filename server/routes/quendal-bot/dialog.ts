@@ -4,7 +4,15 @@ import type { Field } from '../../core/schema'
 import { f } from '../../core/schema'
 import type { Stand } from '../../core/stand'
 import { findChannel } from '../../fixtures/channels'
-import { step, stepForPick, stepForText, streamedReply, type ScriptContext, type Step, type StepKey } from '../../fixtures/dialog'
+import {
+  step,
+  stepForPick,
+  stepForText,
+  streamedReply,
+  type ScriptContext,
+  type Step,
+  type StepKey,
+} from '../../fixtures/dialog'
 import type { Hosts } from '../../fixtures/hosts'
 import { dialogWorldOf, newChatId, userDialogOf, type UserDialog } from '../../world/dialogState'
 import type { User, World } from '../../world/world'
@@ -72,14 +80,32 @@ function streamed(t: Turn, said: string, hosts: Hosts, requestId?: string, after
   d.step = null
   const replyId = `reply-${user.userId}-${t.ctx.seq}`
   const name = t.ctx.name
-  streamReply(t.stand, { userId: user.userId, id: replyId, text: streamedReply(said, name), hosts, mode: d.replyModes.shift() ?? 'normal', requestId, after })
+  streamReply(t.stand, {
+    userId: user.userId,
+    id: replyId,
+    text: streamedReply(said, name),
+    hosts,
+    mode: d.replyModes.shift() ?? 'normal',
+    requestId,
+    after,
+  })
   // A conversation restored after a streamed reply has nothing left to show: the empty step.
-  d.lastAnswer = { chatId: d.currentChat, dialogs: [{ dialogId: `rest-${t.ctx.seq}`, says: [], replyType: '02', replys: [] }] }
+  d.lastAnswer = {
+    chatId: d.currentChat,
+    dialogs: [{ dialogId: `rest-${t.ctx.seq}`, says: [], replyType: '02', replys: [] }],
+  }
   return {
     chatId: requestId === undefined ? d.currentChat : undefined,
     endDialog: false,
     nextRequestChat: null,
-    dialogs: [{ dialogId: `free-${t.ctx.seq}`, says: [{ itemId: `ws-${t.ctx.seq}`, render: '01', content: 'websocket' }], replyType: '02', replys: [] }],
+    dialogs: [
+      {
+        dialogId: `free-${t.ctx.seq}`,
+        says: [{ itemId: `ws-${t.ctx.seq}`, render: '01', content: 'websocket' }],
+        replyType: '02',
+        replys: [],
+      },
+    ],
   }
 }
 
@@ -109,7 +135,13 @@ function answerTurn(t: Turn, record: Record<string, unknown>, hosts: Hosts): Rec
     if (screening) pushScreeningLater(t.stand, t.user.userId, screening)
     return show(t, step(next, ctx))
   }
-  return streamed(t, typeof record.showText === 'string' && replyType === '01' ? record.showText : said, hosts, undefined, screening ?? undefined)
+  return streamed(
+    t,
+    typeof record.showText === 'string' && replyType === '01' ? record.showText : said,
+    hosts,
+    undefined,
+    screening ?? undefined,
+  )
 }
 
 export function register(app: FastifyInstance, stand: Stand): void {
@@ -126,7 +158,15 @@ export function register(app: FastifyInstance, stand: Stand): void {
 
   api.post(
     '/dialog/get',
-    { auth: true, body: { ...turnFields, chatFlag: f.optional(f.boolean()), currentChat: f.optional(f.text()), result: f.optional(list()) } },
+    {
+      auth: true,
+      body: {
+        ...turnFields,
+        chatFlag: f.optional(f.boolean()),
+        currentChat: f.optional(f.text()),
+        result: f.optional(list()),
+      },
+    },
     ({ body, user, world, hosts }) => {
       const t = turn(world, user, channelOf(body, user), hosts)
       const { d } = t
@@ -151,22 +191,33 @@ export function register(app: FastifyInstance, stand: Stand): void {
     },
   )
 
-  api.post('/dialog/close', { auth: true, body: { ...commonFields, currentChat: f.optional(f.text()) } }, ({ user, world }) => {
-    const d = userDialogOf(world, user.userId)
-    const chatId = newChatId(user.userId, d)
-    d.continuations.set(chatId, 'after-scene')
-    d.currentChat = chatId
-    d.step = null
-    return { chatId }
-  })
+  api.post(
+    '/dialog/close',
+    { auth: true, body: { ...commonFields, currentChat: f.optional(f.text()) } },
+    ({ user, world }) => {
+      const d = userDialogOf(world, user.userId)
+      const chatId = newChatId(user.userId, d)
+      d.continuations.set(chatId, 'after-scene')
+      d.currentChat = chatId
+      d.step = null
+      return { chatId }
+    },
+  )
 
   api.post(
     '/helper/chat',
-    { auth: true, body: { ...turnFields, role: f.optional(f.text()), content: f.optional(f.text()), requestId: f.text() } },
+    {
+      auth: true,
+      body: { ...turnFields, role: f.optional(f.text()), content: f.optional(f.text()), requestId: f.text() },
+    },
     ({ body, user, world, hosts }) => {
       const channel = channelOf(body, user)
       const t = turn(world, user, channel, hosts)
-      const bots = (findChannel(channel)?.home(hosts).config as { bots?: Array<{ type?: string; psyDefaultName?: string }> } | undefined)?.bots ?? []
+      const bots =
+        (
+          findChannel(channel)?.home(hosts).config as
+            { bots?: Array<{ type?: string; psyDefaultName?: string }> } | undefined
+        )?.bots ?? []
       const bot = bots.find((b) => b.type === body.role)
       if (bot?.psyDefaultName) t.ctx.name = bot.psyDefaultName
       return streamed(t, body.content ?? '', hosts, body.requestId)

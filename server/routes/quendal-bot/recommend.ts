@@ -19,17 +19,32 @@ function nextScenes(world: World, caller: string, pool: readonly string[], pageS
   offsets.set(caller, (start + size) % pool.length)
   const scenes = Array.from({ length: size }, (_, i) => {
     const n = (start + i) % pool.length
-    return { title: pool[n], wordDesc: `FAQ${String(n + 1).padStart(3, '0')}`, sceneId: `${caller === 'guest' ? 'G' : 'U'}${n + 1}` }
+    return {
+      title: pool[n],
+      wordDesc: `FAQ${String(n + 1).padStart(3, '0')}`,
+      sceneId: `${caller === 'guest' ? 'G' : 'U'}${n + 1}`,
+    }
   })
-  return { dialogs: [{ dialogId: 'recommend-faq', says: [{ render: '27', content: '你可以问我', param: { scenes } }] }] }
+  return {
+    dialogs: [{ dialogId: 'recommend-faq', says: [{ render: '27', content: '你可以问我', param: { scenes } }] }],
+  }
 }
 
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-bot')
-  const fields = { ...commonFields, first: f.optional(f.integer()), pageSize: f.optional(f.integer()), refresh: f.optional(f.integer()) }
+  const fields = {
+    ...commonFields,
+    first: f.optional(f.integer()),
+    pageSize: f.optional(f.integer()),
+    refresh: f.optional(f.integer()),
+  }
 
-  api.post('/recommend/faq', { auth: true, body: fields }, ({ body, user, world }) => nextScenes(world, user.userId, SIGNED_IN_QUESTIONS, body.pageSize))
+  api.post('/recommend/faq', { auth: true, body: fields }, ({ body, user, world }) =>
+    nextScenes(world, user.userId, SIGNED_IN_QUESTIONS, body.pageSize),
+  )
 
   // Signed-out visitors share one pool position: nothing tells them apart.
-  api.post('/recommend/faqV2', { auth: false, body: fields }, ({ body, world }) => nextScenes(world, 'guest', SIGNED_OUT_QUESTIONS, body.pageSize))
+  api.post('/recommend/faqV2', { auth: false, body: fields }, ({ body, world }) =>
+    nextScenes(world, 'guest', SIGNED_OUT_QUESTIONS, body.pageSize),
+  )
 }

@@ -48,7 +48,7 @@ export function stopStreams(stand: Stand): void {
 function pieces(text: string): string[] {
   const points = Array.from(text)
   const out: string[] = []
-  for (let i = 0; i < points.length; ) {
+  for (let i = 0; i < points.length;) {
     const n = out.length % 2 === 0 ? 2 : 3
     out.push(points.slice(i, i + n).join(''))
     i += n
@@ -58,13 +58,15 @@ function pieces(text: string): string[] {
 
 /** The packets of one reply in the order they go out, shaped by the mode. */
 export function replyPackets(req: StreamRequest): Outgoing[] {
-  const base: Record<string, unknown> = req.requestId === undefined ? { id: req.id } : { id: req.id, requestId: req.requestId }
+  const base: Record<string, unknown> =
+    req.requestId === undefined ? { id: req.id } : { id: req.id, requestId: req.requestId }
   let index = 0
   const chunks: Record<string, unknown>[] = []
   // Each finished sentence is followed by its audio segment, as long as the sentence.
   for (const sentence of req.text.match(/[^。！？]+[。！？]*|[。！？]+/g) ?? []) {
     for (const message of pieces(sentence)) chunks.push({ ...base, index: index++, status: '1', message })
-    if (/[。！？]$/.test(sentence)) chunks.push({ ...base, index: index++, status: '1', message: '', url: speechUrl(req.hosts, sentence) })
+    if (/[。！？]$/.test(sentence))
+      chunks.push({ ...base, index: index++, status: '1', message: '', url: speechUrl(req.hosts, sentence) })
   }
   const end = { ...base, index: index++, status: '1', message: '', finishReason: 'stop' }
   const out: Outgoing[] = []

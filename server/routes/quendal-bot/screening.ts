@@ -17,7 +17,8 @@ let screeningNo = 0
 export function screeningPacket(stand?: Stand, userId?: string, diseases: Disease[] = DEFAULT_SCREENING()) {
   const s = stand && userId ? diagnosisStateOf(stand, userId) : null
   const reports = s ? [...s.reports.values()].sort((a, b) => b.submittedAt - a.submittedAt) : []
-  const reportOf = (name: string) => reports.find((r) => r.diseaseInfoList.some((d) => d.disease === name && d.symptom.length > 0))?.diagnosisId
+  const reportOf = (name: string) =>
+    reports.find((r) => r.diseaseInfoList.some((d) => d.disease === name && d.symptom.length > 0))?.diagnosisId
   screeningNo += 1
   return {
     packetType: 'DIAGNOSIS',
@@ -28,7 +29,9 @@ export function screeningPacket(stand?: Stand, userId?: string, diseases: Diseas
         screeningId: `DX-${Date.now().toString(36)}-${screeningNo}`,
         diagnosisVoList: diseases.map((d) => {
           const report = reportOf(d.name)
-          return report ? { name: d.name, diagnosisId: report, contentList: d.signs } : { name: d.name, contentList: d.signs }
+          return report
+            ? { name: d.name, diagnosisId: report, contentList: d.signs }
+            : { name: d.name, contentList: d.signs }
         }),
       },
     },

@@ -42,7 +42,10 @@ describe('the self-diagnosis endpoints', () => {
     expect(start.content).toContain('描述')
     expect(start.voiceUrl).toContain('/files/audio/speech.wav?text=')
 
-    const d = await ok<Described>(sd('selfDiagnosisDescription'), { content: '最近总是睡不着，心情也很低落', diagnosisId: start.diagnosisId })
+    const d = await ok<Described>(sd('selfDiagnosisDescription'), {
+      content: '最近总是睡不着，心情也很低落',
+      diagnosisId: start.diagnosisId,
+    })
     expect(d.diagnosisId).toBe(start.diagnosisId)
     expect(d.diseaseInfoList.map((x) => x.disease)).toEqual([DEPRESSION, ANXIETY, INSOMNIA])
     const symptoms = Object.fromEntries(d.diseaseInfoList.map((x) => [x.disease, x.symptom]))
@@ -76,14 +79,17 @@ describe('the self-diagnosis endpoints', () => {
 
   it('keep a submission as a report and suggest a scale for each disease with ticks', async () => {
     const { diagnosisId } = await ok<{ diagnosisId: string }>(sd('startSelfDiagnosis'))
-    const answer = await ok<{ diagnosisId: string; scaleList: Array<{ module_id: string; moduleName: string }> }>(sd('submitSymptom'), {
-      diagnosisId,
-      diseaseInfoList: [
-        { disease: DEPRESSION, symptom: ['情绪低落，高兴不起来'] },
-        { disease: ANXIETY, symptom: [] },
-        { disease: INSOMNIA, symptom: ['多梦'] },
-      ],
-    })
+    const answer = await ok<{ diagnosisId: string; scaleList: Array<{ module_id: string; moduleName: string }> }>(
+      sd('submitSymptom'),
+      {
+        diagnosisId,
+        diseaseInfoList: [
+          { disease: DEPRESSION, symptom: ['情绪低落，高兴不起来'] },
+          { disease: ANXIETY, symptom: [] },
+          { disease: INSOMNIA, symptom: ['多梦'] },
+        ],
+      },
+    )
     expect(answer.diagnosisId).toBe(diagnosisId)
     expect(answer.scaleList.map((x) => x.module_id)).toEqual(['PHQ-9', 'PSQI'])
     const state = await s.control('GET', `bot/self-diagnosis?phone=${PHONE}`)
@@ -135,13 +141,22 @@ describe('guides', () => {
   })
 
   it('refuse an unknown guide or one of the wrong kind', async () => {
-    expect((await s.post('/quendal-contents/app/hasBrowse', { ...common, ...guide('29', 'nope') }, token)).code).toBe('9999')
-    expect((await s.post('/quendal-contents/app/hasBrowse', { ...common, ...guide('28', 'quendal_ai_screen_guide') }, token)).code).toBe('9999')
+    expect((await s.post('/quendal-contents/app/hasBrowse', { ...common, ...guide('29', 'nope') }, token)).code).toBe(
+      '9999',
+    )
+    expect(
+      (await s.post('/quendal-contents/app/hasBrowse', { ...common, ...guide('28', 'quendal_ai_screen_guide') }, token))
+        .code,
+    ).toBe('9999')
   })
 
   it('can be marked seen by a test', async () => {
-    expect((await s.control('POST', 'bot/guides', { phone: PHONE, seen: ['quendal_ai_screen_guide'] })).status).toBe(200)
-    expect(await ok('/quendal-contents/app/hasBrowse', guide('29', 'quendal_ai_screen_guide'))).toEqual({ browseTypes: ['1'] })
+    expect((await s.control('POST', 'bot/guides', { phone: PHONE, seen: ['quendal_ai_screen_guide'] })).status).toBe(
+      200,
+    )
+    expect(await ok('/quendal-contents/app/hasBrowse', guide('29', 'quendal_ai_screen_guide'))).toEqual({
+      browseTypes: ['1'],
+    })
     expect((await s.control('POST', 'bot/guides', { phone: PHONE, seen: ['other'] })).status).toBe(400)
   })
 })
@@ -157,16 +172,35 @@ function mp3(seconds: number, sample: (i: number) => number): Buffer {
   parts.push(enc.flush())
   return Buffer.concat(parts.map((p) => Buffer.from(p)))
 }
-const voice = () => mp3(1.5, (i) => Math.round(9000 * Math.sin((2 * Math.PI * 220 * i) / 16000) + 3000 * Math.sin((2 * Math.PI * 660 * i) / 16000)))
+const voice = () =>
+  mp3(1.5, (i) =>
+    Math.round(9000 * Math.sin((2 * Math.PI * 220 * i) / 16000) + 3000 * Math.sin((2 * Math.PI * 660 * i) / 16000)),
+  )
 const silence = () => mp3(1.5, () => 0)
 
 async function upload(file: Buffer | null): Promise<{ code: string; appdata: unknown }> {
   const b = 'quendalVoiceBoundary'
-  const parts = [`--${b}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`, `--${b}\r\nContent-Disposition: form-data; name="channel"\r\n\r\n08\r\n`, `--${b}\r\nContent-Disposition: form-data; name="filePath"\r\n\r\nblob:http://app/rec-1\r\n`]
+  const parts = [
+    `--${b}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`,
+    `--${b}\r\nContent-Disposition: form-data; name="channel"\r\n\r\n08\r\n`,
+    `--${b}\r\nContent-Disposition: form-data; name="filePath"\r\n\r\nblob:http://app/rec-1\r\n`,
+  ]
   const chunks: Buffer[] = parts.map((p) => Buffer.from(p))
-  if (file) chunks.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="rec.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n`), file, Buffer.from('\r\n'))
+  if (file)
+    chunks.push(
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="rec.mp3"\r\nContent-Type: audio/mpeg\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    )
   chunks.push(Buffer.from(`--${b}--\r\n`))
-  const res = await s.app.inject({ method: 'POST', url: '/quendal-bot/api/voiceToMsgSave', headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload: Buffer.concat(chunks) })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/quendal-bot/api/voiceToMsgSave',
+    headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+    payload: Buffer.concat(chunks),
+  })
   return res.json()
 }
 
@@ -209,7 +243,12 @@ describe('spoken audio', () => {
         since = ''
       } else since += c.message
     }
-    expect(said).toEqual(['听起来你最近真的很累。', '小晴想先抱抱你。', '累的时候，不用逼自己马上振作起来，先允许自己休息一会儿。', '今天有没有哪个时刻，让你稍微放松了一点？'])
+    expect(said).toEqual([
+      '听起来你最近真的很累。',
+      '小晴想先抱抱你。',
+      '累的时候，不用逼自己马上振作起来，先允许自己休息一会儿。',
+      '今天有没有哪个时刻，让你稍微放松了一点？',
+    ])
   })
 
   it('is a WAV as long as its text, one syllable a character', async () => {
@@ -233,9 +272,32 @@ describe('screening the conversation', () => {
     const ws = (await s.app.injectWS(`${SOCKET_PATH}?token=${encodeURIComponent(token)}`)) as unknown as Ws
     const frames: string[] = []
     ws.on('message', (d) => frames.push(d.toString()))
-    return { ws, diagnoses: () => frames.filter((f) => f.includes('"DIAGNOSIS"')).map((f) => JSON.parse(f) as { data: { fromUserId: string; msgContent: { diagnosisId: string; diagnosisVoList: Array<{ name: string; diagnosisId?: string; contentList: string[] }> } } }), frames }
+    return {
+      ws,
+      diagnoses: () =>
+        frames
+          .filter((f) => f.includes('"DIAGNOSIS"'))
+          .map(
+            (f) =>
+              JSON.parse(f) as {
+                data: {
+                  fromUserId: string
+                  msgContent: {
+                    diagnosisId: string
+                    diagnosisVoList: Array<{ name: string; diagnosisId?: string; contentList: string[] }>
+                  }
+                }
+              },
+          ),
+      frames,
+    }
   }
-  const turn = (text: string) => s.post('/quendal-bot/dialog/get', { ...common, result: [{ dialogId: 'd', replyType: '02', result: text, showText: text, time: 1 }] }, token)
+  const turn = (text: string) =>
+    s.post(
+      '/quendal-bot/dialog/get',
+      { ...common, result: [{ dialogId: 'd', replyType: '02', result: text, showText: text, time: 1 }] },
+      token,
+    )
   const until = async (check: () => boolean, ms = 8000) => {
     const end = Date.now() + ms
     while (!check()) {
@@ -259,7 +321,10 @@ describe('screening the conversation', () => {
     await s.post('/quendal-bot/dialog/get', { ...common, chatFlag: true }, token)
     await turn('最近总是睡不好')
     await until(() => c.diagnoses().length === 1)
-    expect(c.diagnoses()[0].data).toMatchObject({ fromUserId: '1', msgContent: { diagnosisId: '', diagnosisVoList: [{ name: INSOMNIA }, { name: ANXIETY }] } })
+    expect(c.diagnoses()[0].data).toMatchObject({
+      fromUserId: '1',
+      msgContent: { diagnosisId: '', diagnosisVoList: [{ name: INSOMNIA }, { name: ANXIETY }] },
+    })
 
     await s.post('/quendal-bot/dialog/close', { ...common }, token)
     await turn('这几天心情特别低落')
@@ -287,10 +352,17 @@ describe('screening the conversation', () => {
 })
 
 describe('the report and scale pages', () => {
-  it('carry the signed-in user\'s reports for the page to draw, with nothing that can end its script', async () => {
+  it("carry the signed-in user's reports for the page to draw, with nothing that can end its script", async () => {
     const { diagnosisId } = await ok<{ diagnosisId: string }>(sd('startSelfDiagnosis'))
-    await ok(sd('submitSymptom'), { diagnosisId, diseaseInfoList: [{ disease: '</script><b>x', symptom: ['<img src=x>'] }] })
-    const res = await s.app.inject({ method: 'GET', url: '/quendal-mp-webview/index.html', headers: { cookie: `token=${token}` } })
+    await ok(sd('submitSymptom'), {
+      diagnosisId,
+      diseaseInfoList: [{ disease: '</script><b>x', symptom: ['<img src=x>'] }],
+    })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/quendal-mp-webview/index.html',
+      headers: { cookie: `token=${token}` },
+    })
     expect(res.body).toContain(diagnosisId)
     expect(res.body).not.toContain('</script><b>')
     expect(res.body).not.toContain('<img src=x>')

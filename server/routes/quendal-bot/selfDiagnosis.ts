@@ -50,7 +50,12 @@ function submitted(raw: unknown[]): SubmittedDisease[] {
   return raw.map((item, i) => {
     const r = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : null
     const symptom = r?.symptom
-    if (!r || typeof r.disease !== 'string' || !Array.isArray(symptom) || !symptom.every((s) => typeof s === 'string')) {
+    if (
+      !r ||
+      typeof r.disease !== 'string' ||
+      !Array.isArray(symptom) ||
+      !symptom.every((s) => typeof s === 'string')
+    ) {
       throw new ApiFailure(Codes.badRequest, `请求参数错误：diseaseInfoList 第 ${i + 1} 项应为 { disease, symptom }`)
     }
     return { disease: r.disease, symptom: symptom as string[] }
@@ -79,7 +84,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
         diagnosisId = newDiagnosisId(user.userId, s)
         s.open.set(diagnosisId, { fromScreening: false })
       }
-      return { ...tipsWithVoice(hosts), diagnosisId: found.length ? diagnosisId : '', diseaseInfoList: found.map(asInfo) }
+      return {
+        ...tipsWithVoice(hosts),
+        diagnosisId: found.length ? diagnosisId : '',
+        diseaseInfoList: found.map(asInfo),
+      }
     },
   )
 
@@ -87,7 +96,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
     '/startAsyncSelfDiagnosis',
     { auth: true, body: { ...commonFields, nameList: list() } },
     ({ body, user, hosts }) => {
-      if (!body.nameList.every((n) => typeof n === 'string')) throw new ApiFailure(Codes.badRequest, '请求参数错误：nameList 应为文本列表')
+      if (!body.nameList.every((n) => typeof n === 'string'))
+        throw new ApiFailure(Codes.badRequest, '请求参数错误：nameList 应为文本列表')
       const s = diagnosisStateOf(stand, user.userId)
       const found = (body.nameList as string[]).map(findDisease).filter((d): d is Disease => d !== undefined)
       const diagnosisId = newDiagnosisId(user.userId, s, 'SA')
@@ -117,11 +127,21 @@ export function register(app: FastifyInstance, stand: Stand): void {
         submittedAt: Date.now(),
         fromScreening: run?.fromScreening ?? false,
       })
-      return { diagnosisId, scaleList: scales.map((x) => ({ module_id: x.module_id, moduleName: x.moduleName, questionNum: x.items, minutes: x.minutes })) }
+      return {
+        diagnosisId,
+        scaleList: scales.map((x) => ({
+          module_id: x.module_id,
+          moduleName: x.moduleName,
+          questionNum: x.items,
+          minutes: x.minutes,
+        })),
+      }
     },
   )
 
-  api.post('/getCloseSelfDiagnosis', { auth: true, body: commonFields }, ({ user }) => ({ status: diagnosisStateOf(stand, user.userId).pauseStatus }))
+  api.post('/getCloseSelfDiagnosis', { auth: true, body: commonFields }, ({ user }) => ({
+    status: diagnosisStateOf(stand, user.userId).pauseStatus,
+  }))
 
   api.post('/closeSelfDiagnosis', { auth: true, body: commonFields }, ({ user }) => {
     const s = diagnosisStateOf(stand, user.userId)
@@ -136,7 +156,9 @@ export function register(app: FastifyInstance, stand: Stand): void {
 
   api.post('/getCommonDiseaseSymptom', { auth: true, body: commonFields }, ({ user }) => {
     const s = diagnosisStateOf(stand, user.userId)
-    const out = Array.from({ length: COMMON_PAGE }, (_, i) => ({ symptomName: COMMON_SYMPTOMS[(s.commonOffset + i) % COMMON_SYMPTOMS.length] }))
+    const out = Array.from({ length: COMMON_PAGE }, (_, i) => ({
+      symptomName: COMMON_SYMPTOMS[(s.commonOffset + i) % COMMON_SYMPTOMS.length],
+    }))
     s.commonOffset = (s.commonOffset + COMMON_PAGE) % COMMON_SYMPTOMS.length
     return out
   })

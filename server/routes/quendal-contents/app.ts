@@ -15,10 +15,14 @@ const guideFields = { ...commonFields, browseTargetType: f.text(), browseTargetI
 
 /** The types asked about; several may come separated by commas. */
 function typesOf(body: { browseTargetType: string; browseTypes: string }): string[] {
-  const types = body.browseTypes.split(',').map((t) => t.trim()).filter(Boolean)
+  const types = body.browseTypes
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)
   for (const t of types) {
     if (!(t in GUIDES)) throw new ApiFailure(Codes.badRequest, `请求参数错误：未知的引导 ${t}`)
-    if (GUIDES[t] !== body.browseTargetType) throw new ApiFailure(Codes.badRequest, `请求参数错误：引导 ${t} 的 browseTargetType 应为 ${GUIDES[t]}`)
+    if (GUIDES[t] !== body.browseTargetType)
+      throw new ApiFailure(Codes.badRequest, `请求参数错误：引导 ${t} 的 browseTargetType 应为 ${GUIDES[t]}`)
   }
   if (!types.length) throw new ApiFailure(Codes.badRequest, '请求参数错误：browseTypes 不能为空')
   return types

@@ -11,7 +11,13 @@ export const UNKNOWN_CARD = '权益卡不存在'
 /** The membership card each channel sells; channels not named here sell none. */
 export function cardOf(channel: string, h: Hosts) {
   if (channel !== 'HWK-XL01') return undefined
-  return { cardId: 'VIP365-HWK', cardName: '健康365会员', payPagePic: `${h.files}/pictures/vip/pay.svg`, yearPrice: '365', itemId: 'G365001' }
+  return {
+    cardId: 'VIP365-HWK',
+    cardName: '健康365会员',
+    payPagePic: `${h.files}/pictures/vip/pay.svg`,
+    yearPrice: '365',
+    itemId: 'G365001',
+  }
 }
 
 export function register(app: FastifyInstance, stand: Stand): void {
@@ -24,10 +30,22 @@ export function register(app: FastifyInstance, stand: Stand): void {
     return { content: card && !none ? [card] : [], total: card && !none ? 1 : 0 }
   })
 
-  api.post('/benefit/info', { auth: true, body: { ...commonFields, cardId: f.text() } }, ({ body, user, world, hosts }) => {
-    const card = cardOf(channelOf(body, user), hosts)
-    const m = membershipOf(world, user.userId, user.phone)
-    if (!card || card.cardId !== body.cardId || m.cardStatus === 'none') throw new ApiFailure(Codes.unknownEntity, UNKNOWN_CARD)
-    return { cardId: card.cardId, cardName: card.cardName, cardStatus: m.cardStatus, dtExpire: m.dtExpire, questionCount: m.questionCount, interpretCount: m.interpretCount }
-  })
+  api.post(
+    '/benefit/info',
+    { auth: true, body: { ...commonFields, cardId: f.text() } },
+    ({ body, user, world, hosts }) => {
+      const card = cardOf(channelOf(body, user), hosts)
+      const m = membershipOf(world, user.userId, user.phone)
+      if (!card || card.cardId !== body.cardId || m.cardStatus === 'none')
+        throw new ApiFailure(Codes.unknownEntity, UNKNOWN_CARD)
+      return {
+        cardId: card.cardId,
+        cardName: card.cardName,
+        cardStatus: m.cardStatus,
+        dtExpire: m.dtExpire,
+        questionCount: m.questionCount,
+        interpretCount: m.interpretCount,
+      }
+    },
+  )
 }

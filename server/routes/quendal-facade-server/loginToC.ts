@@ -29,9 +29,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
     },
     ({ body, world }) => {
       if (!isValidMobile(body.phone)) throw new ApiFailure(Codes.badRequest, INVALID_PHONE)
-      if (!consumeSmsCode(world, body.phone, body.verifyCode, Date.now())) throw new ApiFailure(Codes.wrongSmsCode, '验证码错误或已过期')
+      if (!consumeSmsCode(world, body.phone, body.verifyCode, Date.now()))
+        throw new ApiFailure(Codes.wrongSmsCode, '验证码错误或已过期')
       const channel = channelOf(body, undefined)
-      const user = findUserByPhone(world, body.phone) ?? createUser(world, body.phone, findChannel(channel) ? channel : undefined)
+      const user =
+        findUserByPhone(world, body.phone) ?? createUser(world, body.phone, findChannel(channel) ? channel : undefined)
       return { token: openSession(world, user) }
     },
   )

@@ -23,7 +23,11 @@ describe('SMS and sign-in', () => {
     const a = await s.signIn()
     const b = await s.signIn()
     expect(a).not.toBe(b)
-    const ids = await Promise.all([a, b].map(async (t) => ((await s.post(`${FACADE}/userToC/userDetails`, {}, t)).appdata as { userId: string }).userId))
+    const ids = await Promise.all(
+      [a, b].map(
+        async (t) => ((await s.post(`${FACADE}/userToC/userDetails`, {}, t)).appdata as { userId: string }).userId,
+      ),
+    )
     expect(ids[0]).toBe(ids[1])
   })
 
@@ -54,10 +58,13 @@ describe('SMS and sign-in', () => {
     expect(again.code).toBe('2001')
   })
 
-  it.each(['1380013800', '138001380001', '12800138000', '1380013800a'])('smsSend refuses the invalid number %s', async (phone) => {
-    const res = await s.post(`${FACADE}/sms/smsSend`, { phone, templateName: 't' })
-    expect(res).toMatchObject({ code: '9999', msg: '请输入正确的手机号' })
-  })
+  it.each(['1380013800', '138001380001', '12800138000', '1380013800a'])(
+    'smsSend refuses the invalid number %s',
+    async (phone) => {
+      const res = await s.post(`${FACADE}/sms/smsSend`, { phone, templateName: 't' })
+      expect(res).toMatchObject({ code: '9999', msg: '请输入正确的手机号' })
+    },
+  )
 
   it('logout ends the session: the token then gets the session-ending code', async () => {
     const token = await s.signIn()

@@ -26,5 +26,7 @@ export const faqV2 = post<FaqAnswer | null>('/quendal-bot/recommend/faqV2')
 export function scenesOf(answer: FaqAnswer | null | undefined): FaqScene[] {
   const scenes = answer?.dialogs?.[0]?.says?.[0]?.param?.scenes
   if (!Array.isArray(scenes)) return []
-  return scenes.filter((s): s is FaqScene => typeof s === 'object' && s !== null && typeof s.title === 'string' && s.title !== '')
+  return scenes.filter(
+    (s): s is FaqScene => typeof s === 'object' && s !== null && typeof s.title === 'string' && s.title !== '',
+  )
 }

@@ -7,7 +7,9 @@ export interface CommonSymptom {
 }
 
 /** The complaints offered by the evaluation panel; answers a list (or nothing). */
-export const getCommonDiseaseSymptom = post<CommonSymptom[] | null>('/quendal-bot/selfDiagnosis/getCommonDiseaseSymptom')
+export const getCommonDiseaseSymptom = post<CommonSymptom[] | null>(
+  '/quendal-bot/selfDiagnosis/getCommonDiseaseSymptom',
+)
 
 /** One candidate disease of a self-diagnosis, with the symptoms to offer for it. */
 export interface DiseaseInfo {
@@ -63,7 +65,9 @@ export interface CloseStatusAnswer {
 export const startSelfDiagnosis = post<StartSelfDiagnosisAnswer | null>('/quendal-bot/selfDiagnosis/startSelfDiagnosis')
 
 /** The user's description (`content`, `diagnosisId`): candidate diseases and the run's texts. */
-export const selfDiagnosisDescription = post<DiagnosisDescriptionAnswer | null>('/quendal-bot/selfDiagnosis/selfDiagnosisDescription')
+export const selfDiagnosisDescription = post<DiagnosisDescriptionAnswer | null>(
+  '/quendal-bot/selfDiagnosis/selfDiagnosisDescription',
+)
 
 /** The ticked symptoms (`diseaseInfoList`, `diagnosisId`): the report id and the scales to take. */
 export const submitSymptom = post<SubmitSymptomAnswer | null>('/quendal-bot/selfDiagnosis/submitSymptom')
@@ -78,4 +82,6 @@ export const closeSelfDiagnosis = post<unknown>('/quendal-bot/selfDiagnosis/clos
 export const immediatelySelfDiagnosis = post<unknown>('/quendal-bot/selfDiagnosis/immediatelySelfDiagnosis')
 
 /** A self-diagnosis for diseases the screening found (`nameList`), without a description. */
-export const startAsyncSelfDiagnosis = post<DiagnosisDescriptionAnswer | null>('/quendal-bot/selfDiagnosis/startAsyncSelfDiagnosis')
+export const startAsyncSelfDiagnosis = post<DiagnosisDescriptionAnswer | null>(
+  '/quendal-bot/selfDiagnosis/startAsyncSelfDiagnosis',
+)

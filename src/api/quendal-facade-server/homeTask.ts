@@ -25,7 +25,12 @@ export interface HomeTask {
   doctorName?: string
   /** Counselling: messages from the counsellor not read yet. */
   unReadNum?: number | string
-  userTherapyRes?: { name?: string; dayNumber?: number | string; purchaseDays?: number | string; itemId?: string } | null
+  userTherapyRes?: {
+    name?: string
+    dayNumber?: number | string
+    purchaseDays?: number | string
+    itemId?: string
+  } | null
   userTherapyOrderRes?: {
     finishCount?: number | string
     totalCount?: number | string

@@ -7,4 +7,6 @@ export interface UnreadAnswer {
 }
 
 /** Whether anything is unread: `releaseScope` "Quendal", `userType` "3". */
-export const getAllUnreadCount = post<UnreadAnswer | null>('/quendal-facade-server/mobile/publishNotice/getAllUnreadCount')
+export const getAllUnreadCount = post<UnreadAnswer | null>(
+  '/quendal-facade-server/mobile/publishNotice/getAllUnreadCount',
+)

@@ -18,7 +18,8 @@ import {
 } from './useStartup'
 
 const ok = (appdata: unknown = {}) => ({ data: { code: '0000', appdata } })
-const config = (version_code: unknown, newVersioninfo = '新版本说明') => ok({ appGlobalConfig: { version_code, newVersioninfo } })
+const config = (version_code: unknown, newVersioninfo = '新版本说明') =>
+  ok({ appGlobalConfig: { version_code, newVersioninfo } })
 const webView = (link: string) => `/pages/quendalWebView/index?src=${encodeURIComponent(link)}`
 
 let nav: RecordingNavigator
@@ -140,13 +141,16 @@ describe('review switch, version flags and channel', () => {
     ['android', 19, '33'],
     // Android under review always goes to the default channel.
     ['android', 18, '08'],
-  ] as const)('a channel already settled on %s with server %s stays unless Android is under review', (os, version, channel) => {
-    fakes().system.info.os = os
-    endpointConfig.channel = '33'
-    setItem('channel', '12')
-    applyStartupConfig({ appGlobalConfig: { version_code: version } })
-    expect(endpointConfig.channel).toBe(channel)
-  })
+  ] as const)(
+    'a channel already settled on %s with server %s stays unless Android is under review',
+    (os, version, channel) => {
+      fakes().system.info.os = os
+      endpointConfig.channel = '33'
+      setItem('channel', '12')
+      applyStartupConfig({ appGlobalConfig: { version_code: version } })
+      expect(endpointConfig.channel).toBe(channel)
+    },
+  )
 })
 
 describe('scene option', () => {
@@ -154,7 +158,10 @@ describe('scene option', () => {
     [undefined, {}],
     ['', {}],
     [encodeURIComponent('&redirectUrl=abc&from=qrcode'), { redirectUrl: 'abc', from: 'qrcode' }],
-    [encodeURIComponent('pages/x?from=template_msg&redirectUrl=https%3A%2F%2Fa.b&flag'), { from: 'template_msg', redirectUrl: 'https%3A%2F%2Fa.b', flag: undefined }],
+    [
+      encodeURIComponent('pages/x?from=template_msg&redirectUrl=https%3A%2F%2Fa.b&flag'),
+      { from: 'template_msg', redirectUrl: 'https%3A%2F%2Fa.b', flag: undefined },
+    ],
     ['%E0%A4%A', { '%E0%A4%A': undefined }],
   ])('%s parses to %o', (scene, parsed) => {
     expect(parseSceneOption(scene)).toEqual(parsed)
@@ -177,7 +184,12 @@ describe('routing', () => {
     endpointConfig.channel = '08'
     await route()
     expect(calls().slice(0, 1)).toEqual(['/quendal-facade-server/userToC/userDetails'])
-    expect(calls()).toEqual(expect.arrayContaining(['/quendal-bot/config/getChnl', '/quendal-facade-server/loginToC/getAppIdByChannelAndType']))
+    expect(calls()).toEqual(
+      expect.arrayContaining([
+        '/quendal-bot/config/getChnl',
+        '/quendal-facade-server/loginToC/getAppIdByChannelAndType',
+      ]),
+    )
     expect(useUserStore().userInfo.nickName).toBe('小明')
     expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/index' }])
   })
@@ -194,7 +206,11 @@ describe('routing', () => {
         { from: 'qrcode', redirectUrl: encodeURIComponent('https://web.example/x') },
         { kind: 'redirectTo', url: webView('https://web.example/x?mpLogin=0') },
       ],
-      ['a redirect without from=qrcode goes home', { redirectUrl: 'https://web.example/x' }, { kind: 'switchTab', url: '/pages/home/index' }],
+      [
+        'a redirect without from=qrcode goes home',
+        { redirectUrl: 'https://web.example/x' },
+        { kind: 'switchTab', url: '/pages/home/index' },
+      ],
     ])('%s', async (_name, options, navigation) => {
       await route(options)
       expect(nav.calls).toEqual([navigation])
@@ -270,11 +286,29 @@ describe('routing', () => {
         'a web address is signed on with the current token and replaces this page',
         'qrcode',
         encodeURIComponent('https://web.example/p'),
-        { kind: 'redirectTo', url: webView(`${location.origin}/sso/login/token?token=tok-now&service=https://web.example/p`) },
+        {
+          kind: 'redirectTo',
+          url: webView(`${location.origin}/sso/login/token?token=tok-now&service=https://web.example/p`),
+        },
       ],
-      ['a tab page is switched to', 'template_msg', encodeURIComponent('/pages/mine/index'), { kind: 'switchTab', url: '/pages/mine/index' }],
-      ['another page replaces this one', 'template_msg', encodeURIComponent('/pages/faq/index?x=1'), { kind: 'redirectTo', url: '/pages/faq/index?x=1' }],
-      ['a page that does not exist leaves the user at home', 'qrcode', encodeURIComponent('/pages/nope/index'), { kind: 'switchTab', url: '/pages/home/index' }],
+      [
+        'a tab page is switched to',
+        'template_msg',
+        encodeURIComponent('/pages/mine/index'),
+        { kind: 'switchTab', url: '/pages/mine/index' },
+      ],
+      [
+        'another page replaces this one',
+        'template_msg',
+        encodeURIComponent('/pages/faq/index?x=1'),
+        { kind: 'redirectTo', url: '/pages/faq/index?x=1' },
+      ],
+      [
+        'a page that does not exist leaves the user at home',
+        'qrcode',
+        encodeURIComponent('/pages/nope/index'),
+        { kind: 'switchTab', url: '/pages/home/index' },
+      ],
     ])('scene link from a QR code or a template message: %s', async (_name, from, redirectUrl, navigation) => {
       useUserStore().setToken('tok-now')
       await route({ scene: encodeURIComponent(`?from=${from}&redirectUrl=${redirectUrl}`) })
@@ -290,7 +324,11 @@ describe('routing', () => {
 
     it.each([
       ['no launch route', null, { kind: 'switchTab', url: '/pages/home/index' }],
-      ['a launch into a page', { path: '/pages/faq/index', query: { channel: '08', cardId: '' } }, { kind: 'redirectTo', url: '/pages/faq/index?channel=08' }],
+      [
+        'a launch into a page',
+        { path: '/pages/faq/index', query: { channel: '08', cardId: '' } },
+        { kind: 'redirectTo', url: '/pages/faq/index?channel=08' },
+      ],
     ])('otherwise reopens the launch route: %s', async (_name, launchRoute, navigation) => {
       appGlobal.loginRedirectRoute = launchRoute
       await route()

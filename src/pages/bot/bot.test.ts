@@ -18,7 +18,14 @@ const step = (says: string[], replyType = '02', replys: { itemId: string; conten
   chatId: 'c1',
   endDialog: false,
   nextRequestChat: null,
-  dialogs: [{ dialogId: 'd1', says: says.map((content, i) => ({ itemId: `s${i}-${content}`, render: '01', content })), replyType, replys }],
+  dialogs: [
+    {
+      dialogId: 'd1',
+      says: says.map((content, i) => ({ itemId: `s${i}-${content}`, render: '01', content })),
+      replyType,
+      replys,
+    },
+  ],
 })
 
 let answers: unknown[]
@@ -27,7 +34,10 @@ let wrapper: VueWrapper | null = null
 function serve(type: string): void {
   fakes().http.on('getHomeConfig', ok(homeConfig(type)))
   fakes().http.on('getAllUnreadCount', ok({ isShow: false }))
-  fakes().http.on('recommend/faq', ok({ dialogs: [{ says: [{ param: { scenes: [{ title: '冥想真的有用吗？' }] } }] }] }))
+  fakes().http.on(
+    'recommend/faq',
+    ok({ dialogs: [{ says: [{ param: { scenes: [{ title: '冥想真的有用吗？' }] } }] }] }),
+  )
   fakes().http.on('dialog/get', () => ok(answers.shift() ?? step([])))
 }
 
@@ -64,21 +74,24 @@ describe('conversation page', () => {
     ['answers', ok(homeConfig('3')), 10],
     ['fails', { data: { code: '9500', msg: '服务繁忙' } }, 10],
     ['never answers', () => new Promise<FakeAnswer>(() => {}), 1000],
-  ])('the input bar is built once the configuration %s (at most a second after the page opened)', async (_name, answer, shownAfterMs) => {
-    endpointConfig.channel = '08'
-    serve('3')
-    fakes().http.on('getHomeConfig', answer)
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    wrapper = mount(Bot, { attachTo: document.body })
-    const hidden = () => !wrapper!.find('.bottom-bar').exists()
-    expect(hidden()).toBe(true)
-    await vi.advanceTimersByTimeAsync(shownAfterMs - 1)
-    await flushPromises()
-    if (shownAfterMs > 10) expect(hidden()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    await flushPromises()
-    expect(hidden()).toBe(false)
-  })
+  ])(
+    'the input bar is built once the configuration %s (at most a second after the page opened)',
+    async (_name, answer, shownAfterMs) => {
+      endpointConfig.channel = '08'
+      serve('3')
+      fakes().http.on('getHomeConfig', answer)
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      wrapper = mount(Bot, { attachTo: document.body })
+      const hidden = () => !wrapper!.find('.bottom-bar').exists()
+      expect(hidden()).toBe(true)
+      await vi.advanceTimersByTimeAsync(shownAfterMs - 1)
+      await flushPromises()
+      if (shownAfterMs > 10) expect(hidden()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPromises()
+      expect(hidden()).toBe(false)
+    },
+  )
 
   it.each([
     ['no question', true, {}],
@@ -115,7 +128,13 @@ describe('conversation page', () => {
   })
 
   it('a choice step hides the input bar behind its widget; the next free-text step brings it back', async () => {
-    answers = [step(['你更想聊哪方面？'], '01', [{ itemId: 'r1', content: '睡眠' }, { itemId: 'r2', content: '情绪' }]), step(['好的，说说你的睡眠吧。'])]
+    answers = [
+      step(['你更想聊哪方面？'], '01', [
+        { itemId: 'r1', content: '睡眠' },
+        { itemId: 'r2', content: '情绪' },
+      ]),
+      step(['好的，说说你的睡眠吧。']),
+    ]
     const w = await mountBot('3')
     expect(w.find('.bottom-bar').isVisible()).toBe(false)
     await vi.waitFor(() => expect(w.findAll('.radio-scene .tag')).toHaveLength(2), { timeout: 5000 })

@@ -6,7 +6,14 @@ import { useUserStore } from '@/store/modules/user'
 import { getItem, isSceneKey, setItem } from '@/utils/storage'
 import { resetSession } from '@/utils/testing'
 import { chatCacheKey, readConversationCaches, writeAnswerCaches } from './caches'
-import { CHAT_CACHE_EXPIRY, STREAM_SAVE_DELAY, TIMELINE_GAP, createChatList, type ChatListOptions, type PushMode } from './chatList'
+import {
+  CHAT_CACHE_EXPIRY,
+  STREAM_SAVE_DELAY,
+  TIMELINE_GAP,
+  createChatList,
+  type ChatListOptions,
+  type PushMode,
+} from './chatList'
 import type { ChatEntry } from './types'
 
 const T0 = new Date('2024-03-05T09:00:00+08:00').getTime()
@@ -35,8 +42,20 @@ describe('pushChatData', () => {
   it.each<[string, ChatEntry, PushMode, Partial<ChatEntry> | undefined, Partial<ChatEntry>]>([
     ['replace sets the content', { itemId: 'a', content: '新' }, 'replace', undefined, { content: '新' }],
     ['append adds to the text', { itemId: 'a', content: '呀' }, 'append', undefined, { content: '你好呀' }],
-    ['appendVoiceUrl turns a single address into a list', { itemId: 'a', voiceUrl: 'v2.mp3' }, 'appendVoiceUrl', undefined, { voiceUrl: ['v1.mp3', 'v2.mp3'] }],
-    ['appendFields copies the fields', { itemId: 'a' }, 'appendFields', { finished: true, render: '01' }, { finished: true, content: '你好' }],
+    [
+      'appendVoiceUrl turns a single address into a list',
+      { itemId: 'a', voiceUrl: 'v2.mp3' },
+      'appendVoiceUrl',
+      undefined,
+      { voiceUrl: ['v1.mp3', 'v2.mp3'] },
+    ],
+    [
+      'appendFields copies the fields',
+      { itemId: 'a' },
+      'appendFields',
+      { finished: true, render: '01' },
+      { finished: true, content: '你好' },
+    ],
   ])('%s', (_name, entry, mode, fields, expected) => {
     const { chat } = list()
     chat.pushChatData({ ...bot('a', '你好'), voiceUrl: 'v1.mp3' })
@@ -63,7 +82,18 @@ describe('pushChatData', () => {
   ])('%s for an unknown id adds the entry at the end', (mode, expected) => {
     const { chat } = list()
     chat.pushChatData(bot('a'))
-    chat.pushChatData({ itemId: 'n', ...(mode === 'appendVoiceUrl' ? { voiceUrl: 'v.mp3' } : mode === 'appendFields' ? {} : { content: expected.content }) }, mode, { finished: true })
+    chat.pushChatData(
+      {
+        itemId: 'n',
+        ...(mode === 'appendVoiceUrl'
+          ? { voiceUrl: 'v.mp3' }
+          : mode === 'appendFields'
+            ? {}
+            : { content: expected.content }),
+      },
+      mode,
+      { finished: true },
+    )
     expect(chat.chatData.value).toHaveLength(2)
     expect(chat.chatData.value[1]).toEqual(expected)
   })

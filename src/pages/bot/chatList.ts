@@ -118,7 +118,9 @@ export function createChatList(options: ChatListOptions): ChatList {
     if (!mode || !target) {
       const added: ChatEntry = { ...entry }
       // An audio segment may come before any text of its reply: the entry starts as a list.
-      if (mode === 'appendVoiceUrl') added.voiceUrl = entry.voiceUrl === undefined || entry.voiceUrl === null ? [] : ([] as string[]).concat(entry.voiceUrl)
+      if (mode === 'appendVoiceUrl')
+        added.voiceUrl =
+          entry.voiceUrl === undefined || entry.voiceUrl === null ? [] : ([] as string[]).concat(entry.voiceUrl)
       chatData.value.push(added)
     } else if (mode === 'replace') {
       target.content = entry.content
@@ -127,7 +129,8 @@ export function createChatList(options: ChatListOptions): ChatList {
       streamed = true
     } else if (mode === 'appendVoiceUrl') {
       const current = target.voiceUrl
-      const list = current === undefined || current === null ? [] : typeof current === 'string' ? [current] : [...current]
+      const list =
+        current === undefined || current === null ? [] : typeof current === 'string' ? [current] : [...current]
       target.voiceUrl = list.concat(entry.voiceUrl ?? [])
       streamed = true
     } else if (mode === 'appendFields') {

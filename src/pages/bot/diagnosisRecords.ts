@@ -43,6 +43,14 @@ export function sayTip(push: PushChatData, markNewest: () => void, tips: SelfDia
 
 export function sayText(push: PushChatData, markNewest: () => void, content: string, voiceUrl: string): void {
   if (!content) return
-  push({ type: 'bot', render: '01', itemId: newItemId(), content, voiceUrl: voiceUrl || null, param: null, finished: true })
+  push({
+    type: 'bot',
+    render: '01',
+    itemId: newItemId(),
+    content,
+    voiceUrl: voiceUrl || null,
+    param: null,
+    finished: true,
+  })
   markNewest()
 }

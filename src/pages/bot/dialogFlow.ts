@@ -10,7 +10,14 @@ import { isSocketMarker, parseDialogAnswer, textOf } from './parse'
 import { isRecord } from '@/utils/guards'
 import type { BotState } from './state'
 import type { StreamHandler } from './stream'
-import { SHOWN_RENDERS, type AnswerEntry, type ChatEntry, type DialogAnswer, type DialogStep, type SendMode } from './types'
+import {
+  SHOWN_RENDERS,
+  type AnswerEntry,
+  type ChatEntry,
+  type DialogAnswer,
+  type DialogStep,
+  type SendMode,
+} from './types'
 
 const logger = createLogger('pages/bot/dialogFlow')
 

@@ -14,10 +14,31 @@ describe('dialog answers', () => {
       nextRequestChat: '',
       dialogTitle: '睡眠',
       extra: { kept: true },
-      dialogs: [{ dialogId: 3, says: [{ itemId: 's', content: 'websocket' }, 'junk'], replyType: 1, replys: [{ itemId: 7, content: '好', param: 'x' }, null] }, 'junk'],
+      dialogs: [
+        {
+          dialogId: 3,
+          says: [{ itemId: 's', content: 'websocket' }, 'junk'],
+          replyType: 1,
+          replys: [{ itemId: 7, content: '好', param: 'x' }, null],
+        },
+        'junk',
+      ],
     })
-    expect(answer).toMatchObject({ chatId: '12', endDialog: true, nextRequestChat: null, dialogTitle: '睡眠', extra: { kept: true } })
-    expect(answer!.dialogs).toEqual([{ dialogId: '3', says: [{ itemId: 's', content: 'websocket' }], replyType: '1', replys: [{ itemId: '7', content: '好', param: null }] }])
+    expect(answer).toMatchObject({
+      chatId: '12',
+      endDialog: true,
+      nextRequestChat: null,
+      dialogTitle: '睡眠',
+      extra: { kept: true },
+    })
+    expect(answer!.dialogs).toEqual([
+      {
+        dialogId: '3',
+        says: [{ itemId: 's', content: 'websocket' }],
+        replyType: '1',
+        replys: [{ itemId: '7', content: '好', param: null }],
+      },
+    ])
     expect(isSocketMarker(answer!.dialogs[0])).toBe(true)
   })
 
@@ -39,11 +60,17 @@ describe('dialog answers', () => {
 describe('reply chunks', () => {
   it('come out with a numeric index and text message for any record', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom('id', 'index', 'status', 'message', 'url', 'finishReason', 'requestId'), fc.jsonValue()), (raw) => {
-        const c = parseChunk(raw)!
-        expect(Number.isFinite(c.index)).toBe(true)
-        expect(typeof c.message).toBe('string')
-      }),
+      fc.property(
+        fc.dictionary(
+          fc.constantFrom('id', 'index', 'status', 'message', 'url', 'finishReason', 'requestId'),
+          fc.jsonValue(),
+        ),
+        (raw) => {
+          const c = parseChunk(raw)!
+          expect(Number.isFinite(c.index)).toBe(true)
+          expect(typeof c.message).toBe('string')
+        },
+      ),
     )
   })
 
@@ -92,7 +119,13 @@ describe('writing-training templates and answers', () => {
     ['', [{ label: '', value: '' }]],
     ['@', [{ label: '', value: '' }]],
     ['<br/>', [{ label: '', value: '' }]],
-    ['@事件：<br/>@想法：', [{ label: '事件：', value: '' }, { label: '想法：', value: '' }]],
+    [
+      '@事件：<br/>@想法：',
+      [
+        { label: '事件：', value: '' },
+        { label: '想法：', value: '' },
+      ],
+    ],
     ['@@感受<br/>', [{ label: '@感受', value: '' }]],
   ])('the template %j gives %j', (description, expected) => {
     expect(buildArea(description)).toEqual(expected)
@@ -100,21 +133,27 @@ describe('writing-training templates and answers', () => {
 
   it('any template gives at least one field and no label holding a line break', () => {
     fc.assert(
-      fc.property(fc.array(fc.oneof(fc.string(), fc.constant('<br/>'), fc.constant('@'))).map((p) => p.join('')), (description) => {
-        const area = buildArea(description)
-        expect(area.length).toBeGreaterThan(0)
-        for (const f of area) expect(f.label.includes('<br/>')).toBe(false)
-      }),
+      fc.property(
+        fc.array(fc.oneof(fc.string(), fc.constant('<br/>'), fc.constant('@'))).map((p) => p.join('')),
+        (description) => {
+          const area = buildArea(description)
+          expect(area.length).toBeGreaterThan(0)
+          for (const f of area) expect(f.label.includes('<br/>')).toBe(false)
+        },
+      ),
     )
   })
 
   it('stored answers read back as areas of text fields, whatever was stored', () => {
-    expect(readData({ 0: [[{ label: 'a', value: 1 }, 'x']], x: [], 1: 'no' })).toEqual({ 0: [[{ label: 'a', value: '1' }]] })
+    expect(readData({ 0: [[{ label: 'a', value: 1 }, 'x']], x: [], 1: 'no' })).toEqual({
+      0: [[{ label: 'a', value: '1' }]],
+    })
     fc.assert(
       fc.property(fc.jsonValue(), (raw) => {
         const data = readData(raw)
         if (data === null) return
-        for (const areas of Object.values(data)) for (const area of areas) for (const f of area) expect(typeof f.value).toBe('string')
+        for (const areas of Object.values(data))
+          for (const area of areas) for (const f of area) expect(typeof f.value).toBe('string')
       }),
     )
   })

@@ -52,7 +52,8 @@ export async function openScanned(text: string): Promise<void> {
     return
   }
   if (query.hospitalId !== undefined) {
-    if (query.hospitalId.length >= MIN_ID_LENGTH) await openLink(buildUrl(page, { from: 'hospital-desk', hospitalId: query.hospitalId }))
+    if (query.hospitalId.length >= MIN_ID_LENGTH)
+      await openLink(buildUrl(page, { from: 'hospital-desk', hospitalId: query.hospitalId }))
     return
   }
   if (!(await openLink(text))) ui.showToast({ title: UNKNOWN_CODE })

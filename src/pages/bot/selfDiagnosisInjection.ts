@@ -33,6 +33,9 @@ export function injectSelfDiagnosis(): SelfDiagnosisInjection {
     diagnosisStatus: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisStatus, ref('0')),
     toggleDiagnosisStatus: inject(SelfDiagnosisKey.toggleDiagnosisStatus, missing('toggleDiagnosisStatus')),
     contentVoiceState: inject<Readonly<Ref<SelfDiagnosisTips>>>(SelfDiagnosisKey.contentVoiceState, shallowRef({})),
-    getSelfDiagnosisDescription: inject(SelfDiagnosisKey.getSelfDiagnosisDescription, missing('getSelfDiagnosisDescription')),
+    getSelfDiagnosisDescription: inject(
+      SelfDiagnosisKey.getSelfDiagnosisDescription,
+      missing('getSelfDiagnosisDescription'),
+    ),
   }
 }

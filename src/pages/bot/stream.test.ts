@@ -45,7 +45,8 @@ function setup(opts: { template4?: boolean; channel?: string } = {}) {
     stopAudio,
     onDiagnosis,
   })
-  const send = (c: Chunk) => stream.handlePacket({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...c } } })
+  const send = (c: Chunk) =>
+    stream.handlePacket({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...c } } })
   const entries = () => chatList.chatData.value
   const listen = (name: string) => fakes().bus.on(name, () => events.push(name))
   return { chatList, stream, flags, stopAudio, onDiagnosis, events, send, entries, listen }
@@ -69,7 +70,16 @@ describe('a streamed reply', () => {
     s.send({ id: 'r1', index: 2, message: '还好吗' })
     s.send({ id: 'r1', index: 1, message: '过得' })
     expect(s.entries()).toEqual([
-      { type: 'bot', render: '01', itemId: 'r1', content: '今天还好吗过得', deal: null, param: null, voiceLength: null, voiceUrl: null },
+      {
+        type: 'bot',
+        render: '01',
+        itemId: 'r1',
+        content: '今天还好吗过得',
+        deal: null,
+        param: null,
+        voiceLength: null,
+        voiceUrl: null,
+      },
     ])
     expect(s.flags.newestMessageIndex).toBe(0)
     s.send({ id: 'r1', index: 3, finishReason: 'stop', message: '不该显示' })
@@ -102,7 +112,9 @@ describe('a streamed reply', () => {
   it('a whole-text chunk as the first one still makes a text bubble', () => {
     const s = setup()
     s.send({ id: 'r9', status: '0', message: '完整回答' })
-    expect(s.entries()).toEqual([expect.objectContaining({ type: 'bot', render: '01', content: '完整回答', finished: true })])
+    expect(s.entries()).toEqual([
+      expect.objectContaining({ type: 'bot', render: '01', content: '完整回答', finished: true }),
+    ])
   })
 
   it('an audio segment before any text makes the entry that its text then fills', () => {
@@ -177,8 +189,16 @@ describe('the reply wait', () => {
     vi.advanceTimersByTime(REPLY_WAIT - 1)
     expect(s.entries()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(s.entries()).toEqual([expect.objectContaining({ type: 'bot', render: '01', content: text, finished: true, voiceUrl: null })])
-    expect(s.flags).toMatchObject({ isLoading: false, isWSLoading: false, isFinishGet: true, newestIndex: 0, newestMessageIndex: 0 })
+    expect(s.entries()).toEqual([
+      expect.objectContaining({ type: 'bot', render: '01', content: text, finished: true, voiceUrl: null }),
+    ])
+    expect(s.flags).toMatchObject({
+      isLoading: false,
+      isWSLoading: false,
+      isFinishGet: true,
+      newestIndex: 0,
+      newestMessageIndex: 0,
+    })
     expect(s.events).toEqual([voiceNewItemEvent(0)])
   })
 
@@ -262,9 +282,10 @@ describe('the reply wait', () => {
 })
 
 describe('a long reply', () => {
-  it('of 2000 chunks into a full list ends with exactly the server\'s text, writing the cache far fewer times', () => {
+  it("of 2000 chunks into a full list ends with exactly the server's text, writing the cache far fewer times", () => {
     const s = setup()
-    for (let i = 0; i < 100; i++) s.chatList.pushChatData({ type: i % 2 ? 'bot' : 'user', itemId: `e${i}`, render: '01', content: `第${i}条` })
+    for (let i = 0; i < 100; i++)
+      s.chatList.pushChatData({ type: i % 2 ? 'bot' : 'user', itemId: `e${i}`, render: '01', content: `第${i}条` })
     const writes = vi.spyOn(fakes().storage, 'set')
     const pieces = Array.from({ length: 2000 }, (_, i) => `${i % 10 === 9 ? '，' : '好'}${i}`)
     s.stream.startWaiting()

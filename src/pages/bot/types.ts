@@ -4,19 +4,7 @@
  */
 
 /** Render types the chat list knows; a companion entry with any other value is an empty row. */
-export type RenderType =
-  | '01'
-  | '03'
-  | '09'
-  | '21'
-  | '22'
-  | '23'
-  | '27'
-  | '43'
-  | '46'
-  | '48'
-  | '50'
-  | 'sky-let'
+export type RenderType = '01' | '03' | '09' | '21' | '22' | '23' | '27' | '43' | '46' | '48' | '50' | 'sky-let'
 
 /** The renders a dialog step's says may add to the chat list; any other render is not shown. */
 export const SHOWN_RENDERS: readonly string[] = ['01', '03', '09', '21', '22', '23', '27', '43', '46', '48', '50']

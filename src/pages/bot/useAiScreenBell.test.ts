@@ -7,7 +7,13 @@ import { useUserStore } from '@/store/modules/user'
 import { createChatList } from './chatList'
 import { freshSession, lastBody, ok } from './components/testHarness'
 import { createStreamHandler } from './stream'
-import { BELL_GUIDE, SCREEN_BELL_CACHE_EXPIRY, useAiScreenBell, type AiScreenBell, type AiScreenBellDeps } from './useAiScreenBell'
+import {
+  BELL_GUIDE,
+  SCREEN_BELL_CACHE_EXPIRY,
+  useAiScreenBell,
+  type AiScreenBell,
+  type AiScreenBellDeps,
+} from './useAiScreenBell'
 
 const PACKET = {
   diagnosisId: 'DX-ASYNC-1',
@@ -111,7 +117,11 @@ describe('a screening result', () => {
 
   it.each([
     ['seen', () => guideSeen(true), false],
-    ['unknown because hasBrowse failed', () => fakes().http.on('hasBrowse', { data: { code: '9999', msg: '', appdata: null } }), true],
+    [
+      'unknown because hasBrowse failed',
+      () => fakes().http.on('hasBrowse', { data: { code: '9999', msg: '', appdata: null } }),
+      true,
+    ],
   ])('with the guide %s the mask shows: %s', async (_, arrange, mask) => {
     arrange()
     const { bell } = create()
@@ -180,7 +190,10 @@ describe('the screening cache', () => {
 
 describe('the asynchronous start', () => {
   it('closes the dialog and opens the selection with what the server found, even no disease', async () => {
-    fakes().http.on('startAsyncSelfDiagnosis', ok({ diagnosisId: 'DX-9', diseaseInfoList: [], inputTip: '请选择符合的表现' }))
+    fakes().http.on(
+      'startAsyncSelfDiagnosis',
+      ok({ diagnosisId: 'DX-9', diseaseInfoList: [], inputTip: '请选择符合的表现' }),
+    )
     const { bell } = create()
     bell.openDiseasesDialog()
     expect(bell.showDiseasesDialog.value).toBe(true)
@@ -188,7 +201,10 @@ describe('the asynchronous start', () => {
     expect(bell.showDiseasesDialog.value).toBe(false)
     expect(lastBody('startAsyncSelfDiagnosis')).toMatchObject({ nameList: ['焦虑状态', '睡眠障碍-入睡困难'] })
     expect(setIsLoading.mock.calls).toEqual([[true], [false]])
-    expect(openSymptomSelect).toHaveBeenCalledWith({ diseaseInfoList: [], diagnosisId: 'DX-9' }, expect.objectContaining({ inputTip: '请选择符合的表现' }))
+    expect(openSymptomSelect).toHaveBeenCalledWith(
+      { diseaseInfoList: [], diagnosisId: 'DX-9' },
+      expect.objectContaining({ inputTip: '请选择符合的表现' }),
+    )
   })
 
   it('a failed start leaves the dialog closed and opens nothing', async () => {

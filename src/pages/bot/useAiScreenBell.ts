@@ -75,7 +75,10 @@ export function parseScreenedDiseases(list: unknown): ScreenedDisease[] {
     if (!isRecord(item)) continue
     const name = text(item.name)
     if (!name) continue
-    const disease: ScreenedDisease = { name, contentList: Array.isArray(item.contentList) ? item.contentList.map(text).filter((c) => c !== '') : [] }
+    const disease: ScreenedDisease = {
+      name,
+      contentList: Array.isArray(item.contentList) ? item.contentList.map(text).filter((c) => c !== '') : [],
+    }
     const id = text(item.diagnosisId)
     if (id) disease.diagnosisId = id
     out.push(disease)
@@ -198,7 +201,10 @@ export function useAiScreenBell(deps: AiScreenBellDeps): AiScreenBell {
         deps.setIsLoading(false)
       }
       const tips = parseTips(answer)
-      deps.selfDiagnosis.openSymptomSelect({ diseaseInfoList: parseDiseaseList(tips.diseaseInfoList), diagnosisId: text(tips.diagnosisId) }, tips)
+      deps.selfDiagnosis.openSymptomSelect(
+        { diseaseInfoList: parseDiseaseList(tips.diseaseInfoList), diagnosisId: text(tips.diagnosisId) },
+        tips,
+      )
     },
     refreshDiagnosisDataCache() {
       const cached = readCache()

@@ -20,11 +20,17 @@ afterEach(() => scope?.stop())
 
 describe('useAiSelfEvaluation', () => {
   it('hides the tools, tells the server, and opens the panel with the common complaints', async () => {
-    fakes().http.on('getCommonDiseaseSymptom', ok([{ symptomName: '失眠' }, { symptomName: '' }, { symptomName: '情绪低落' }, null]))
+    fakes().http.on(
+      'getCommonDiseaseSymptom',
+      ok([{ symptomName: '失眠' }, { symptomName: '' }, { symptomName: '情绪低落' }, null]),
+    )
     const { evaluation, d } = create()
     await evaluation.onAiSelfEvaluationTool()
     expect(d.onChangeShowTools).toHaveBeenCalledWith(false)
-    expect(fakes().http.requests.map((r) => r.url.split('/').pop())).toEqual(['immediatelySelfDiagnosis', 'getCommonDiseaseSymptom'])
+    expect(fakes().http.requests.map((r) => r.url.split('/').pop())).toEqual([
+      'immediatelySelfDiagnosis',
+      'getCommonDiseaseSymptom',
+    ])
     expect(d.setIsLoading.mock.calls).toEqual([[true], [false]])
     expect(evaluation.evaluationList.value).toEqual([{ symptomName: '失眠' }, { symptomName: '情绪低落' }])
     expect(evaluation.showEvaluationPanels.value).toBe(true)

@@ -1,11 +1,23 @@
 import { createLogger } from '@/platform'
 import { getCommonDiseaseSymptom, immediatelySelfDiagnosis, type CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
-import { evaluationPanelState, type AiSelfEvaluation, type AiSelfEvaluationDeps } from './components/BottomBar/aiSelfEvaluation'
+import {
+  evaluationPanelState,
+  type AiSelfEvaluation,
+  type AiSelfEvaluationDeps,
+} from './components/BottomBar/aiSelfEvaluation'
 
 const logger = createLogger('pages/bot/useAiSelfEvaluation')
 
 const named = (list: unknown): CommonSymptom[] =>
-  Array.isArray(list) ? list.filter((s): s is CommonSymptom => typeof s === 'object' && s !== null && typeof (s as CommonSymptom).symptomName === 'string' && (s as CommonSymptom).symptomName !== '') : []
+  Array.isArray(list)
+    ? list.filter(
+        (s): s is CommonSymptom =>
+          typeof s === 'object' &&
+          s !== null &&
+          typeof (s as CommonSymptom).symptomName === 'string' &&
+          (s as CommonSymptom).symptomName !== '',
+      )
+    : []
 
 /**
  * The instant self-evaluation of the input bar: a panel of common complaints to pick one from,

@@ -20,13 +20,27 @@ import type { ChatEntry } from './types'
 /** A scripted dialog answer, or a function giving it (possibly later) for the request body. */
 type Answer = unknown
 
-const say = (itemId: string, content: string, render = '01'): ChatEntry => ({ itemId, render, content, param: null, voiceUrl: null })
+const say = (itemId: string, content: string, render = '01'): ChatEntry => ({
+  itemId,
+  render,
+  content,
+  param: null,
+  voiceUrl: null,
+})
 
 function dialog(says: ChatEntry[], more: Record<string, unknown> = {}, step: Record<string, unknown> = {}) {
-  return { chatId: 'chat-1', endDialog: false, nextRequestChat: null, ...more, dialogs: [{ dialogId: 'd1', says, replyType: '02', replys: [], ...step }] }
+  return {
+    chatId: 'chat-1',
+    endDialog: false,
+    nextRequestChat: null,
+    ...more,
+    dialogs: [{ dialogId: 'd1', says, replyType: '02', replys: [], ...step }],
+  }
 }
 
-const GREETING = dialog([say('g1', '你好，我是小Q。'), say('g2', '最近睡得怎么样？'), say('g3', '想聊什么都可以。')], { source: 'greeting' })
+const GREETING = dialog([say('g1', '你好，我是小Q。'), say('g2', '最近睡得怎么样？'), say('g3', '想聊什么都可以。')], {
+  source: 'greeting',
+})
 const MARKER = dialog([say('ws', 'websocket')])
 
 const HOME_CONFIG = {
@@ -34,7 +48,12 @@ const HOME_CONFIG = {
   bot: { psyDefaultName: '小Q', url: 'bg.png' },
   botEnter: { name: '和小Q聊聊', url: 'enter-bg.png' },
   faqModule: { state: '1' },
-  serviceModule: { serviceDetails: [{ menuTitle: '测评', status: '1' }, { menuTitle: '下架', status: '0' }] },
+  serviceModule: {
+    serviceDetails: [
+      { menuTitle: '测评', status: '1' },
+      { menuTitle: '下架', status: '0' },
+    ],
+  },
 }
 
 let dialogAnswers: Answer[]
@@ -49,7 +68,9 @@ function bodyOf(req: HttpRequest): Record<string, unknown> {
 }
 
 function dialogRequests(path = 'dialog/get'): Record<string, unknown>[] {
-  return fakes().http.requests.filter((r) => r.url.includes(path)).map(bodyOf)
+  return fakes()
+    .http.requests.filter((r) => r.url.includes(path))
+    .map(bodyOf)
 }
 
 async function settle(): Promise<void> {
@@ -92,14 +113,17 @@ function mountBot(options: BotPageOptions = {}, templateState: unknown = TEMPLAT
   return { bot: bot!, wrapper }
 }
 
-const contents = (bot: BotController) => bot.state.chatData.map((e) => (e.type === 'timeline' ? 'timeline' : (e.showText ?? e.content ?? e.render)))
+const contents = (bot: BotController) =>
+  bot.state.chatData.map((e) => (e.type === 'timeline' ? 'timeline' : (e.showText ?? e.content ?? e.render)))
 
 function socketTask() {
   return fakes().socket.last()
 }
 
 function stream(chunk: Record<string, unknown>): void {
-  socketTask().serverSend(JSON.stringify({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...chunk } } }))
+  socketTask().serverSend(
+    JSON.stringify({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...chunk } } }),
+  )
 }
 
 beforeEach(() => {
@@ -131,7 +155,14 @@ describe('start-up', () => {
     expect(contents(bot)).toEqual(['你好，我是小Q。', '最近睡得怎么样？', '想聊什么都可以。', '48'])
     expect(bot.state.chatData.every((e) => e.type === 'bot')).toBe(true)
     expect(bot.state.chatData.slice(0, 3).every((e) => e.finished)).toBe(true)
-    expect(bot.state).toMatchObject({ newestIndex: 0, newestMessageIndex: 0, isFirstGetEnd: true, isFinishGet: true, isLoading: false, currentChat: 'chat-1' })
+    expect(bot.state).toMatchObject({
+      newestIndex: 0,
+      newestMessageIndex: 0,
+      isFirstGetEnd: true,
+      isFinishGet: true,
+      isLoading: false,
+      currentChat: 'chat-1',
+    })
     const [first] = dialogRequests()
     expect(first).toMatchObject({ chatFlag: true, supportWebSocket: true, currentChat: null, channel: '08' })
     expect(first.currentTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -168,7 +199,9 @@ describe('start-up', () => {
   })
 
   it('continues at once with nextRequestChat after a step that ended its chat and needs no answer', async () => {
-    dialogAnswers.push(dialog([say('s1', '这一段结束了。')], { endDialog: true, nextRequestChat: 'chat-2' }, { replyType: '01' }))
+    dialogAnswers.push(
+      dialog([say('s1', '这一段结束了。')], { endDialog: true, nextRequestChat: 'chat-2' }, { replyType: '01' }),
+    )
     dialogAnswers.push(dialog([], { chatId: 'chat-2', endDialog: false }, { replyType: '01' }))
     dialogAnswers.push(dialog([say('s2', '我们换个话题。')], { chatId: 'chat-2' }))
     const { bot } = mountBot()
@@ -238,7 +271,13 @@ describe('restoring a conversation', () => {
 
   it('with the last say already shown and answers offered, adds nothing', async () => {
     cache([bot3('q1', '你更想聊哪个？'), { type: 'timeline', time: Date.now() }])
-    dialogAnswers.push(dialog([say('q1', '你更想聊哪个？')], { chatId: 'chat-9' }, { replyType: '01', replys: [{ itemId: 'a', content: '睡眠' }] }))
+    dialogAnswers.push(
+      dialog(
+        [say('q1', '你更想聊哪个？')],
+        { chatId: 'chat-9' },
+        { replyType: '01', replys: [{ itemId: 'a', content: '睡眠' }] },
+      ),
+    )
     const { bot } = mountBot()
     await settle()
     expect(contents(bot)).toEqual(['你更想聊哪个？', 'timeline'])
@@ -264,7 +303,13 @@ describe('restoring a conversation', () => {
 
 describe('answers', () => {
   it('sends the answer with the step id and the time it took, and shows the bubble', async () => {
-    dialogAnswers.push(dialog([say('q', '选一个吧')], {}, { dialogId: 'step-7', replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] }))
+    dialogAnswers.push(
+      dialog(
+        [say('q', '选一个吧')],
+        {},
+        { dialogId: 'step-7', replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] },
+      ),
+    )
     dialogAnswers.push(dialog([say('a', '睡眠很重要。')]))
     const { bot } = mountBot()
     await settle()
@@ -272,7 +317,9 @@ describe('answers', () => {
     const accepted = await bot.onSendUserInput({ type: 'user', content: 'r1', showText: '睡眠', replyType: '01' })
     await settle()
     expect(accepted).toBe(true)
-    expect(dialogRequests()[1].result).toEqual([{ dialogId: 'step-7', replyType: '01', result: 'r1', showText: '睡眠', time: 3500 }])
+    expect(dialogRequests()[1].result).toEqual([
+      { dialogId: 'step-7', replyType: '01', result: 'r1', showText: '睡眠', time: 3500 },
+    ])
     expect(contents(bot)).toEqual(['选一个吧', '睡眠', '睡眠很重要。'])
     expect(bot.state.replyType).toBe('02')
   })
@@ -291,7 +338,9 @@ describe('answers', () => {
   })
 
   it('a failed request frees the input, keeps the bubble and the step with its widget, and says so on the bus', async () => {
-    dialogAnswers.push(dialog([say('q', '选一个吧')], {}, { replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] }))
+    dialogAnswers.push(
+      dialog([say('q', '选一个吧')], {}, { replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] }),
+    )
     const { bot } = mountBot()
     await settle()
     const failed = vi.fn()
@@ -326,7 +375,12 @@ describe('answers', () => {
       setup() {
         bot = useBot({
           options: () => ({}),
-          createSelfDiagnosis: () => ({ diagnosisId: () => 'd1', showSymptomSelect: () => false, getDiagnosisDesc, closeSelfDiagnosisScene: () => {} }),
+          createSelfDiagnosis: () => ({
+            diagnosisId: () => 'd1',
+            showSymptomSelect: () => false,
+            getDiagnosisDesc,
+            closeSelfDiagnosisScene: () => {},
+          }),
         })
         return () => h('div')
       },
@@ -345,8 +399,17 @@ describe('carried questions', () => {
     dialogAnswers.push(GREETING, dialog([say('a', '失眠的话可以先试试放松训练。')]))
     const { bot } = mountBot({ content: encodeURIComponent('我最近失眠') })
     await settle()
-    expect(dialogRequests()[1].result).toMatchObject([{ result: '我最近失眠', showText: '我最近失眠', replyType: '02' }])
-    expect(contents(bot)).toEqual(['你好，我是小Q。', '最近睡得怎么样？', '想聊什么都可以。', '48', '我最近失眠', '失眠的话可以先试试放松训练。'])
+    expect(dialogRequests()[1].result).toMatchObject([
+      { result: '我最近失眠', showText: '我最近失眠', replyType: '02' },
+    ])
+    expect(contents(bot)).toEqual([
+      '你好，我是小Q。',
+      '最近睡得怎么样？',
+      '想聊什么都可以。',
+      '48',
+      '我最近失眠',
+      '失眠的话可以先试试放松训练。',
+    ])
     await vi.advanceTimersByTimeAsync(100)
     expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/bot/index' }])
   })
@@ -369,12 +432,11 @@ describe('carried questions', () => {
     dialogAnswers.push(dialog([say('a', '我们聊聊工作压力。')], { chatId: 'chat-after-scene' }))
     const { bot } = mountBot({ content: '工作压力大' })
     await settle()
-    expect(fakes().http.requests.map((r) => r.url.replace(/^.*\/quendal-bot\//, '')).filter((u) => u.startsWith('dialog'))).toEqual([
-      'dialog/get',
-      'dialog/close',
-      'dialog/get',
-      'dialog/get',
-    ])
+    expect(
+      fakes()
+        .http.requests.map((r) => r.url.replace(/^.*\/quendal-bot\//, ''))
+        .filter((u) => u.startsWith('dialog')),
+    ).toEqual(['dialog/get', 'dialog/close', 'dialog/get', 'dialog/get'])
     expect(contents(bot)).toEqual(['我们在聊睡眠。', '这个话题先到这里。', '工作压力大', '我们聊聊工作压力。'])
   })
 
@@ -547,7 +609,10 @@ describe('operations for the views', () => {
 
 describe('template 4', () => {
   beforeEach(() => {
-    fakes().http.on('getHomeConfig', envelope(JSON.stringify({ type: '4', config: { bots: [{ type: 'luna', psyDefaultName: '露娜' }] } })))
+    fakes().http.on(
+      'getHomeConfig',
+      envelope(JSON.stringify({ type: '4', config: { bots: [{ type: 'luna', psyDefaultName: '露娜' }] } })),
+    )
     fakes().http.on('helper/chat', envelope(MARKER))
   })
 

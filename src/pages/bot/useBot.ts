@@ -204,7 +204,9 @@ export function useBot(opts: UseBotOptions): BotController {
       state.botInfo = { ...bot, ...botEnter }
       state.faqModule = isRecord(config.faqModule) ? config.faqModule : {}
       const details = isRecord(config.serviceModule) ? config.serviceModule.serviceDetails : undefined
-      state.tools = Array.isArray(details) ? (details.filter((t) => isRecord(t) && t.status === '1') as ServiceTool[]) : []
+      state.tools = Array.isArray(details)
+        ? (details.filter((t) => isRecord(t) && t.status === '1') as ServiceTool[])
+        : []
       state.botInfoLoaded = true
       ui.setNavigationBarTitle(textOf(state.botInfo.psyDefaultName) ?? '')
     } catch (e) {
@@ -280,7 +282,11 @@ export function useBot(opts: UseBotOptions): BotController {
       }
       state.carryContent = null
       if (botStore.isStoreCarryContent) botStore.setContent('')
-      void flow.onSendUserInput({ type: 'user', content: question, showText: question, replyType: '02' }, undefined, state.hideCarryContentMsg)
+      void flow.onSendUserInput(
+        { type: 'user', content: question, showText: question, replyType: '02' },
+        undefined,
+        state.hideCarryContentMsg,
+      )
     } else if (state.isCarryContent) {
       state.isCarryContent = false
       redirectTo(BOT_PAGE).catch((e: unknown) => logger.error('reopening the conversation failed', e))
@@ -408,4 +414,3 @@ export function useBot(opts: UseBotOptions): BotController {
     screenBell,
   }
 }
-

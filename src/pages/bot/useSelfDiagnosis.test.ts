@@ -7,7 +7,13 @@ import { useUserStore } from '@/store/modules/user'
 import { freshSession, lastBody, ok } from './components/testHarness'
 import type { ChatEntry } from './types'
 import type { BotPortDeps } from './useBot'
-import { INPUT_TIP_DELAY, SelfDiagnosisKey, selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
+import {
+  INPUT_TIP_DELAY,
+  SelfDiagnosisKey,
+  selfDiagnosisPort,
+  useSelfDiagnosis,
+  type SelfDiagnosis,
+} from './useSelfDiagnosis'
 
 const DESCRIPTION = {
   diagnosisId: 'DX-7',
@@ -51,7 +57,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   freshSession()
   pushed = []
-  deps = { pushChatData: vi.fn((e: ChatEntry) => void pushed.push(e)), setIsLoading: vi.fn<BotPortDeps['setIsLoading']>(), setNewestIndex: vi.fn<BotPortDeps['setNewestIndex']>() }
+  deps = {
+    pushChatData: vi.fn((e: ChatEntry) => void pushed.push(e)),
+    setIsLoading: vi.fn<BotPortDeps['setIsLoading']>(),
+    setNewestIndex: vi.fn<BotPortDeps['setNewestIndex']>(),
+  }
   fakes().http.on('getCloseSelfDiagnosis', ok({ status: '0' }))
   wrapper = null
 })
@@ -67,7 +77,12 @@ describe('the description', () => {
     const { sd } = create()
     sd.setDiagnosisId('DX-START')
     const port = selfDiagnosisPort(sd)
-    await port.getDiagnosisDesc({ type: 'user', content: '我最近总是心慌', showText: '我最近总是心慌', replyType: '02' })
+    await port.getDiagnosisDesc({
+      type: 'user',
+      content: '我最近总是心慌',
+      showText: '我最近总是心慌',
+      replyType: '02',
+    })
     expect(lastBody('selfDiagnosisDescription')).toMatchObject({ content: '我最近总是心慌', diagnosisId: 'DX-START' })
     expect(deps.setIsLoading.mock.calls).toEqual([[true], [false]])
     expect(port.showSymptomSelect()).toBe(true)
@@ -82,7 +97,9 @@ describe('the description', () => {
     await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY - 1)
     expect(pushed).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(pushed).toMatchObject([{ type: 'bot', render: '01', content: DESCRIPTION.inputTip, voiceUrl: DESCRIPTION.inputTipVoiceUrl }])
+    expect(pushed).toMatchObject([
+      { type: 'bot', render: '01', content: DESCRIPTION.inputTip, voiceUrl: DESCRIPTION.inputTipVoiceUrl },
+    ])
     expect(deps.setNewestIndex).toHaveBeenCalledWith()
   })
 

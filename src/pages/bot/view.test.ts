@@ -63,16 +63,22 @@ describe('scanning a code', () => {
     expect(scannedQuery('plain')).toEqual({})
   })
 
-  it('a doctor code opens the doctor\'s page with the doctor\'s channel and name', async () => {
+  it("a doctor code opens the doctor's page with the doctor's channel and name", async () => {
     fakes().http.on('getDoctorInfo', ok({ channel: 'HWK-XL01', callName: '陈思远' }))
     const calls = await scan('https://qr.example.com/d?userId=DR1000001')
     const url = decodeURIComponent(calls[0].url.split('src=')[1])
-    expect(url).toBe(`${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/harwicki/patient/choose-doctor/detail?doctorId=DR1000001&channel=08&doctorChnlCode=HWK-XL01&doctorName=陈思远`)
+    expect(url).toBe(
+      `${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/harwicki/patient/choose-doctor/detail?doctorId=DR1000001&channel=08&doctorChnlCode=HWK-XL01&doctorName=陈思远`,
+    )
   })
 
   it.each([
     ['a 6-character userId does nothing', 'https://qr/x?userId=DR1000', null],
-    ['a 7-character hospitalId opens its doctors', 'https://qr/x?hospitalId=H123456', 'choose-doctor?from=hospital-desk&hospitalId=H123456'],
+    [
+      'a 7-character hospitalId opens its doctors',
+      'https://qr/x?hospitalId=H123456',
+      'choose-doctor?from=hospital-desk&hospitalId=H123456',
+    ],
     ['a 6-character hospitalId does nothing', 'https://qr/x?hospitalId=H12345', null],
     ['any other web address opens as it is', 'https://example.com/a', 'https://example.com/a'],
   ])('%s', async (_name, text, expected) => {

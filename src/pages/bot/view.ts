@@ -3,7 +3,12 @@ import type { TemplateType } from '@/store/modules/common'
 /** Answer forms whose widget takes the input bar's place once the step has been shown. */
 export const REPLY_AREA_TYPES: readonly string[] = ['01', '03', '06', '25', '43', '23']
 
-export function isReplyAreaShown(s: { replyType: string; isFinishGet: boolean; showWriteTrain: boolean; showSymptomSelect: boolean }): boolean {
+export function isReplyAreaShown(s: {
+  replyType: string
+  isFinishGet: boolean
+  showWriteTrain: boolean
+  showSymptomSelect: boolean
+}): boolean {
   return (REPLY_AREA_TYPES.includes(s.replyType) && s.isFinishGet) || s.showWriteTrain || s.showSymptomSelect
 }
 

@@ -48,7 +48,9 @@ describe('ChatSocket', () => {
     task.serverSend(JSON.stringify(PING))
     task.serverSend(JSON.stringify(PONG))
     task.serverSend(JSON.stringify({ packetType: 'MESSAGE', data: { msgContent: { id: 'r1' } } }))
-    task.serverSend(new TextEncoder().encode(JSON.stringify({ packetType: 'DIAGNOSIS', data: null })).buffer as ArrayBuffer)
+    task.serverSend(
+      new TextEncoder().encode(JSON.stringify({ packetType: 'DIAGNOSIS', data: null })).buffer as ArrayBuffer,
+    )
     expect(task.sentJson()).toEqual([PING, PONG])
     expect(received).toEqual([
       { packetType: 'MESSAGE', data: { msgContent: { id: 'r1' } } },

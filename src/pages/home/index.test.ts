@@ -41,7 +41,12 @@ async function settle(ms = 60): Promise<void> {
 }
 
 async function openHome(): Promise<MountedPage> {
-  const p = mountPage(HomePage, 'pages/home/index', {}, { attachTo: document.body, global: { stubs: { Template1: true, Template3: true } } })
+  const p = mountPage(
+    HomePage,
+    'pages/home/index',
+    {},
+    { attachTo: document.body, global: { stubs: { Template1: true, Template3: true } } },
+  )
   p.open()
   await settle()
   return p
@@ -147,19 +152,22 @@ describe('template choice', () => {
     ['3', '', false, true],
     ['', '3', true, false],
     [null, '4', true, false],
-  ])('last drawn %j, now %j: the bar while the configuration is on its way, then the configured one', async (hint, type, waiting, after) => {
-    if (hint !== null) setPlain('homeTemplateHint', hint)
-    let answer: (v: FakeAnswer) => void = () => {}
-    fakes().http.on(HOME_CONFIG, () => new Promise((r) => (answer = r)))
-    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
-    p.open()
-    await settle()
-    expect(tabBarDrawn(p)).toBe(waiting)
-    answer(ok(JSON.stringify({ type })))
-    await settle()
-    expect(tabBarDrawn(p)).toBe(after)
-    expect(getPlain('homeTemplateHint')).toBe(type)
-  })
+  ])(
+    'last drawn %j, now %j: the bar while the configuration is on its way, then the configured one',
+    async (hint, type, waiting, after) => {
+      if (hint !== null) setPlain('homeTemplateHint', hint)
+      let answer: (v: FakeAnswer) => void = () => {}
+      fakes().http.on(HOME_CONFIG, () => new Promise((r) => (answer = r)))
+      const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
+      p.open()
+      await settle()
+      expect(tabBarDrawn(p)).toBe(waiting)
+      answer(ok(JSON.stringify({ type })))
+      await settle()
+      expect(tabBarDrawn(p)).toBe(after)
+      expect(getPlain('homeTemplateHint')).toBe(type)
+    },
+  )
 
   it('only the newest load counts when answers cross', async () => {
     let first: (v: FakeAnswer) => void = () => {}
@@ -194,12 +202,22 @@ describe('showing the page', () => {
     const dialog = () => p.wrapper.find('.privacy-dialog')
     expect(dialog().find('.privacy-dialog__title').text()).toBe('服务协议与隐私政策')
     expect(dialog().text()).toContain('“设置”')
-    expect(dialog().findAll('.privacy-dialog__link').map((l) => l.text())).toEqual(['《用户服务协议》', '《隐私保护政策》'])
-    expect(dialog().findAll('.privacy-dialog__btn').map((b) => b.text())).toEqual(['同意协议', '不同意并退出'])
+    expect(
+      dialog()
+        .findAll('.privacy-dialog__link')
+        .map((l) => l.text()),
+    ).toEqual(['《用户服务协议》', '《隐私保护政策》'])
+    expect(
+      dialog()
+        .findAll('.privacy-dialog__btn')
+        .map((b) => b.text()),
+    ).toEqual(['同意协议', '不同意并退出'])
 
     await dialog().findAll('.privacy-dialog__link')[1].trigger('click')
     await settle()
-    expect(decodeURIComponent(nav.calls[0].url!)).toMatch(/^\/pages\/quendalWebView\/index\?src=http.*\/img\/factory\/login\/privacy-qdyapp\.html$/)
+    expect(decodeURIComponent(nav.calls[0].url!)).toMatch(
+      /^\/pages\/quendalWebView\/index\?src=http.*\/img\/factory\/login\/privacy-qdyapp\.html$/,
+    )
 
     p.fire('show')
     await settle()
@@ -212,7 +230,7 @@ describe('showing the page', () => {
     expect(dialog().exists()).toBe(false)
   })
 
-  it('on Android a user who accepted the platform\'s own prompt never sees the dialog', async () => {
+  it("on Android a user who accepted the platform's own prompt never sees the dialog", async () => {
     setPlain('privacyStatus', null)
     fakes().appControl.privacyAccepted = true
     answerConfig({})
@@ -237,7 +255,10 @@ describe('showing the page', () => {
   })
 
   it('checks for an upgrade once per page load and shows the offer', async () => {
-    fakes().http.on(CHECK_UPDATE_PATH, ok({ flagUpd: '1', appMemo: '修复问题', versionName: '2.4.0', appUrl: 'http://x/app.apk' }))
+    fakes().http.on(
+      CHECK_UPDATE_PATH,
+      ok({ flagUpd: '1', appMemo: '修复问题', versionName: '2.4.0', appUrl: 'http://x/app.apk' }),
+    )
     answerConfig({})
     const p = await openHome()
     p.fire('show')
@@ -274,7 +295,9 @@ describe('push links', () => {
     await settle(600)
     expect(nav.calls).toHaveLength(1)
     const src = decodeURIComponent(nav.calls[0].url!.replace('/pages/quendalWebView/index?src=', ''))
-    expect(src).toBe(`${endpointConfig.domainNameLogin}/sso/login/token?token=TOK&service=https://api.example.com/quendal-mp-webview/index.html#/notice?id=7`)
+    expect(src).toBe(
+      `${endpointConfig.domainNameLogin}/sso/login/token?token=TOK&service=https://api.example.com/quendal-mp-webview/index.html#/notice?id=7`,
+    )
   })
 
   it('another page is pushed; a link the opener does not know is refused', async () => {

@@ -37,6 +37,8 @@ export function hintedView(): HomeView | null {
  */
 export function prefetchHintedView(): void {
   const view = hintedView() ?? 'none'
-  loaders[view]?.().catch((e: unknown) => createLogger('pages/home/index').error('template code could not be fetched early', e))
+  loaders[view]?.().catch((e: unknown) =>
+    createLogger('pages/home/index').error('template code could not be fetched early', e),
+  )
   if (view === 'companion') prefetchConversationParts()
 }

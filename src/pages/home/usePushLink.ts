@@ -36,7 +36,8 @@ export function usePushLink(): { open(): void } {
     logger.log('msg_payload', link)
     later(PUSH_OPEN_DELAY, () => {
       const target = isWebAddress(link) ? wrapSso(link, user.token) : link
-      if (isTabPage(target)) switchTab(target).catch((e: unknown) => logger.error('push link: tab did not open', target, e))
+      if (isTabPage(target))
+        switchTab(target).catch((e: unknown) => logger.error('push link: tab did not open', target, e))
       else void openLink(target, 1)
     })
     later(PUSH_CLEAR_DELAY, () => removePlain(StorageKey.msgPayload))

@@ -112,7 +112,12 @@ describe('sign-in page', () => {
     [
       'with a web redirectUrl',
       { redirectUrl: encodeURIComponent('http://localhost:3000/quendal-mp-webview/index.html#/report') },
-      { kind: 'redirectTo', url: expect.stringMatching(/^\/pages\/quendalWebView\/index\?src=.*sso%2Flogin%2Ftoken%3Ftoken%3Dtok-old%26service%3Dhttp/) },
+      {
+        kind: 'redirectTo',
+        url: expect.stringMatching(
+          /^\/pages\/quendalWebView\/index\?src=.*sso%2Flogin%2Ftoken%3Ftoken%3Dtok-old%26service%3Dhttp/,
+        ),
+      },
     ],
   ])('opened while signed in leaves at once %s', async (_name, query, expected) => {
     setItem(StorageKey.token, 'tok-old')
@@ -127,7 +132,9 @@ describe('sign-in page', () => {
     const page = await openBind()
     await page.wrapper.findAll('a')[1].trigger('click')
     await vi.advanceTimersByTimeAsync(100)
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: expect.stringMatching(/^\/pages\/quendalWebView\/index\?src=.*privacy\.html$/) }])
+    expect(nav.calls).toEqual([
+      { kind: 'navigateTo', url: expect.stringMatching(/^\/pages\/quendalWebView\/index\?src=.*privacy\.html$/) },
+    ])
   })
 })
 
@@ -268,7 +275,9 @@ describe('sign-in button', () => {
     expect(calls(CHNL)).toEqual([])
     expect(calls(GUIDE)).toEqual([])
     const sso = `${endpointConfig.domainNameLogin}/sso/login/token?token=tok-new&service=${target}`
-    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` }])
+    expect(nav.calls).toEqual([
+      { kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` },
+    ])
   })
 
   it.each([
@@ -310,7 +319,7 @@ describe('sign-in button', () => {
     expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/index' }])
   })
 
-  it('signed in but without the channel\'s answer, goes on to the launch route', async () => {
+  it("signed in but without the channel's answer, goes on to the launch route", async () => {
     fakes().http.on(CHNL, fail('9500', '服务繁忙，请稍后再试'))
     const page = await openBind()
     await page.fill('13800138000', '1', true)
@@ -330,7 +339,10 @@ describe('sign-in button', () => {
     await flushPromises()
     expect(toasts()).toEqual(['验证码错误或已过期'])
     expect(fakes().ui.loading).toBeNull()
-    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['13800138000', '654321'])
+    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '13800138000',
+      '654321',
+    ])
     expect(nav.calls).toEqual([])
   })
 
@@ -346,7 +358,10 @@ describe('sign-in button', () => {
     expect(toasts()).toContain('未获取到登录信息，请登录')
     expect(fakes().ui.loading).toBeNull()
     expect(page.wrapper.find('form').exists()).toBe(true)
-    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['13800138000', '123456'])
+    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '13800138000',
+      '123456',
+    ])
 
     // The next tap signs in again.
     fakes().http.on(path, path === LOGIN ? ok({ token: 'tok-2' }) : ok({ userId: 'U1', nickName: 'n' }))

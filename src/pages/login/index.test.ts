@@ -37,7 +37,7 @@ async function land(query: Record<string, string>) {
 }
 
 describe('template-message landing page', () => {
-  it('switches to the channel\'s doctor, then opens the web link through single sign-on', async () => {
+  it("switches to the channel's doctor, then opens the web link through single sign-on", async () => {
     const link = 'http://localhost:3000/quendal-mp-webview/index.html#/doctor/msg'
     const page = await land({ from: 'template_msg', channel: 'HWK-XL01', redirectUrl: encodeURIComponent(link) })
     expect(page.wrapper.find('img').exists()).toBe(true)
@@ -46,7 +46,9 @@ describe('template-message landing page', () => {
     expect(getText(StorageKey.doctorId)).toBe('DR7')
     const sso = `${endpointConfig.domainNameLogin}/sso/login/token?token=tok&service=${link}`
     // No relaunch: the only navigation is the link, replacing the landing page.
-    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` }])
+    expect(nav.calls).toEqual([
+      { kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` },
+    ])
   })
 
   it.each([

@@ -116,7 +116,8 @@ export function useSignIn(getRedirectUrl: () => string) {
       })
     } catch (e) {
       // A refusal or a session end is the server's answer, already shown to the user.
-      if (e instanceof SessionEnded || isEnvelope(e)) logger.log('login-error', e instanceof SessionEnded ? e.message : e)
+      if (e instanceof SessionEnded || isEnvelope(e))
+        logger.log('login-error', e instanceof SessionEnded ? e.message : e)
       else logger.error('login-error', e)
     } finally {
       isLoading.value = false

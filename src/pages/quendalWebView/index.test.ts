@@ -26,7 +26,12 @@ afterEach(() => {
 })
 
 async function openWeb(src = encodeURIComponent(PAGE)) {
-  const page = mountPage(WebPage, 'pages/quendalWebView/index', { src }, { attachTo: document.body, global: { components: { 'quendal-web': QuendalWeb } } })
+  const page = mountPage(
+    WebPage,
+    'pages/quendalWebView/index',
+    { src },
+    { attachTo: document.body, global: { components: { 'quendal-web': QuendalWeb } } },
+  )
   page.open()
   await flushPromises()
   const iframe = () => page.wrapper.find('iframe').element as HTMLIFrameElement
@@ -57,17 +62,15 @@ describe('in-app web page', () => {
     expect(page.iframe().getAttribute('src')).toBe(PAGE)
   })
 
-  it.each([
-    ['javascript:alert(document.cookie)'],
-    ['file:///etc/passwd'],
-    ['/pages/mine/index'],
-    [''],
-  ])('shows nothing but a notice for %j', async (src) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const page = await openWeb(encodeURIComponent(src))
-    expect(page.wrapper.find('iframe').exists()).toBe(false)
-    expect(page.wrapper.text()).toContain('页面地址无效')
-  })
+  it.each([['javascript:alert(document.cookie)'], ['file:///etc/passwd'], ['/pages/mine/index'], ['']])(
+    'shows nothing but a notice for %j',
+    async (src) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const page = await openWeb(encodeURIComponent(src))
+      expect(page.wrapper.find('iframe').exists()).toBe(false)
+      expect(page.wrapper.text()).toContain('页面地址无效')
+    },
+  )
 
   it('shows the waiting indicator from attaching until the page has loaded', async () => {
     const page = await openWeb()
@@ -90,7 +93,13 @@ describe('in-app web page', () => {
   })
 
   it.each([
-    ['its own address', PAGE, [ADDRESS_TITLE], [ADDRESS_TITLE, ADDRESS_TITLE], [ADDRESS_TITLE, ADDRESS_TITLE, LOADED_BLANK_TITLE]],
+    [
+      'its own address',
+      PAGE,
+      [ADDRESS_TITLE],
+      [ADDRESS_TITLE, ADDRESS_TITLE],
+      [ADDRESS_TITLE, ADDRESS_TITLE, LOADED_BLANK_TITLE],
+    ],
     ['a query', '留言板?id=3', [], ['留言'], ['留言']],
     ['a plain text', '心理量表', [], ['心理量表'], ['心理量表']],
   ])('a title holding %s: at once, after 100 ms, after 1000 ms', async (_name, title, atOnce, after100, after1000) => {
@@ -131,7 +140,8 @@ describe('in-app web page', () => {
   it('offers the share card a web page set', async () => {
     endpointConfig.channel = '08'
     const page = await openWeb()
-    const share = () => (page.wrapper.vm as unknown as { onShareAppMessage(): { title: string; path: string } }).onShareAppMessage()
+    const share = () =>
+      (page.wrapper.vm as unknown as { onShareAppMessage(): { title: string; path: string } }).onShareAppMessage()
     expect(share()).toEqual({ title: 'Quendal', imageUrl: '', path: '/pages/autoLogin/index' })
     page.post({ message: 'share', extData: { title: '睡眠报告', imgUrl: '', shortUrl: 'https://s.example/x' } })
     await nextTick()

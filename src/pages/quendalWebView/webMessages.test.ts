@@ -43,18 +43,49 @@ afterEach(() => {
 
 describe('web messages', () => {
   it.each([
-    ['goPage to a tab page', { message: 'goPage', url: '/pages/message-center/index' }, { kind: 'switchTab', url: '/pages/message-center/index' }],
-    ['goPage to the old mine address', { message: 'goPage', url: '/pages/home/mine' }, { kind: 'switchTab', url: '/pages/mine/index' }],
-    ['goPage on top', { message: 'goPage', url: '/pages/mine/order/index?tab=1' }, { kind: 'navigateTo', url: '/pages/mine/order/index?tab=1' }],
-    ['goPage replacing', { message: 'goPage', url: '/pages/mine/order/index', isReplacePage: true }, { kind: 'redirectTo', url: '/pages/mine/order/index' }],
+    [
+      'goPage to a tab page',
+      { message: 'goPage', url: '/pages/message-center/index' },
+      { kind: 'switchTab', url: '/pages/message-center/index' },
+    ],
+    [
+      'goPage to the old mine address',
+      { message: 'goPage', url: '/pages/home/mine' },
+      { kind: 'switchTab', url: '/pages/mine/index' },
+    ],
+    [
+      'goPage on top',
+      { message: 'goPage', url: '/pages/mine/order/index?tab=1' },
+      { kind: 'navigateTo', url: '/pages/mine/order/index?tab=1' },
+    ],
+    [
+      'goPage replacing',
+      { message: 'goPage', url: '/pages/mine/order/index', isReplacePage: true },
+      { kind: 'redirectTo', url: '/pages/mine/order/index' },
+    ],
     ['back', { message: 'back' }, { kind: 'navigateBack' }],
-    ['success on top', { message: 'success', extData: { orderId: 'O123' } }, { kind: 'navigateTo', url: '/pages/pay/success?orderId=O123' }],
-    ['success replacing', { message: 'success', isReplacePage: true, extData: { orderId: 'O123' } }, { kind: 'redirectTo', url: '/pages/pay/success?orderId=O123' }],
-    ['success with an id that tries to add a parameter', { message: 'success', extData: { orderId: '1&x=2' } }, { kind: 'navigateTo', url: '/pages/pay/success?orderId=1%26x%3D2' }],
+    [
+      'success on top',
+      { message: 'success', extData: { orderId: 'O123' } },
+      { kind: 'navigateTo', url: '/pages/pay/success?orderId=O123' },
+    ],
+    [
+      'success replacing',
+      { message: 'success', isReplacePage: true, extData: { orderId: 'O123' } },
+      { kind: 'redirectTo', url: '/pages/pay/success?orderId=O123' },
+    ],
+    [
+      'success with an id that tries to add a parameter',
+      { message: 'success', extData: { orderId: '1&x=2' } },
+      { kind: 'navigateTo', url: '/pages/pay/success?orderId=1%26x%3D2' },
+    ],
     [
       'loginRedirect',
       { message: 'loginRedirect', url: 'https://h5.example/report', extData: { channel: 'HWK-XL01' } },
-      { kind: 'redirectTo', url: '/pages/login/index?fromType=h5-login&channel=HWK-XL01&redirectUrl=https://h5.example/report' },
+      {
+        kind: 'redirectTo',
+        url: '/pages/login/index?fromType=h5-login&channel=HWK-XL01&redirectUrl=https://h5.example/report',
+      },
     ],
   ])('%s', async (_name, record, expected) => {
     await act(event(record))
@@ -71,7 +102,9 @@ describe('web messages', () => {
   it('a failed save says nothing and breaks nothing', async () => {
     mediaService.swap({ saveImageToPhotosAlbum: () => Promise.reject(new Error('denied')) })
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect(act(event({ message: 'saveImage', extData: { imageUrl: 'https://files.example/a.png' } }))).resolves.toBeUndefined()
+    await expect(
+      act(event({ message: 'saveImage', extData: { imageUrl: 'https://files.example/a.png' } })),
+    ).resolves.toBeUndefined()
   })
 
   it('acts on the last record of an event only', async () => {
@@ -106,7 +139,11 @@ describe('web messages', () => {
 })
 
 describe('share card', () => {
-  const extData = { title: '我的测评报告', imgUrl: 'https://files.example/r.png', shortUrl: 'https://s.example/Ab1?x=1' }
+  const extData = {
+    title: '我的测评报告',
+    imgUrl: 'https://files.example/r.png',
+    shortUrl: 'https://s.example/Ab1?x=1',
+  }
 
   it('with a doctor binds that doctor and opens the short link', () => {
     const E1 = encodeURIComponent('&redirectUrl=' + encodeURIComponent(extData.shortUrl) + '&from=qrcode')
@@ -118,7 +155,9 @@ describe('share card', () => {
   })
 
   it('without a doctor carries the current channel', () => {
-    const E2 = encodeURIComponent('&redirectUrl=' + encodeURIComponent(extData.shortUrl) + '&from=qrcode&channel=HWK-XL01')
+    const E2 = encodeURIComponent(
+      '&redirectUrl=' + encodeURIComponent(extData.shortUrl) + '&from=qrcode&channel=HWK-XL01',
+    )
     expect(shareCardFor(extData, INITIAL_SHARE_CARD, '', 'HWK-XL01').path).toBe(`/pages/autoLogin/index?scene=${E2}`)
   })
 

@@ -31,7 +31,8 @@ const MINE_PATH = '/pages/mine/index'
 
 type Fields = Record<string, unknown>
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 const flag = (value: unknown): boolean => value === true || value === 'true'
 
 /** The record to act on: the last of the event's list, when it is a record at all. */
@@ -90,7 +91,11 @@ export async function handleWebMessage(event: unknown, ctx: MessageContext): Pro
       return
     }
     case 'loginRedirect': {
-      const target = buildUrl('/pages/login/index', { fromType: 'h5-login', channel: text(extData.channel), redirectUrl: text(record.url) })
+      const target = buildUrl('/pages/login/index', {
+        fromType: 'h5-login',
+        channel: text(extData.channel),
+        redirectUrl: text(record.url),
+      })
       await go(message, () => redirectTo(target))
       return
     }

@@ -11,7 +11,9 @@ function sink() {
 /** Render quanta of 128 frames whose samples count up from `start`. */
 function quanta(count: number, channels = 1, start = 0): Float32Array[][] {
   return Array.from({ length: count }, (_, q) =>
-    Array.from({ length: channels }, (_, c) => Float32Array.from({ length: 128 }, (_, i) => (start + q * 128 + i) * (c + 1))),
+    Array.from({ length: channels }, (_, c) =>
+      Float32Array.from({ length: 128 }, (_, i) => (start + q * 128 + i) * (c + 1)),
+    ),
   )
 }
 
@@ -69,7 +71,8 @@ describe('CaptureCore', () => {
     const levels: number[] = []
     const core = new CaptureCore(16000, (l) => levels.push(l))
     // A square wave: its RMS is its amplitude.
-    for (let q = 0; q < 7; q++) core.push([Float32Array.from({ length: 128 }, (_, i) => (i % 2 ? amplitude : -amplitude))])
+    for (let q = 0; q < 7; q++)
+      core.push([Float32Array.from({ length: 128 }, (_, i) => (i % 2 ? amplitude : -amplitude))])
     expect(levels[0]).toBeCloseTo(level, 5)
   })
 })

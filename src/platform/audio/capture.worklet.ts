@@ -17,7 +17,9 @@ class CaptureProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super()
-    this.core = new CaptureCore(sampleRate, (level) => this.port.postMessage({ type: 'level', level } satisfies CaptureReport))
+    this.core = new CaptureCore(sampleRate, (level) =>
+      this.port.postMessage({ type: 'level', level } satisfies CaptureReport),
+    )
     this.port.onmessage = (e: MessageEvent<CaptureControl>) => {
       if (e.data.type === 'connect') this.core.connect(e.data.port)
       else if (e.data.type === 'flush') this.core.flush()

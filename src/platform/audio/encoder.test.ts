@@ -33,6 +33,8 @@ describe('Mp3Session', () => {
 
 describe('toInt16', () => {
   it('maps -1..1 onto the full 16-bit range and clips beyond it', () => {
-    expect(Array.from(toInt16(Float32Array.from([0, 1, -1, 2, -2, 0.5, -0.5])))).toEqual([0, 32767, -32768, 32767, -32768, 16384, -16384])
+    expect(Array.from(toInt16(Float32Array.from([0, 1, -1, 2, -2, 0.5, -0.5])))).toEqual([
+      0, 32767, -32768, 32767, -32768, 16384, -16384,
+    ])
   })
 })

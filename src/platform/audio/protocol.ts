@@ -17,8 +17,7 @@ export type CaptureReport = { type: 'level'; level: number }
 /** Capture worklet → encoder worker, on the recording's own port. */
 export type PcmMessage =
   /** Mono samples at the audio context's rate, -1..1. */
-  | { type: 'pcm'; samples: Float32Array }
-  | { type: 'end' }
+  { type: 'pcm'; samples: Float32Array } | { type: 'end' }
 
 /** Main thread → encoder worker. */
 export type EncoderCommand =
@@ -39,8 +38,7 @@ export type EncoderCommand =
 /** Encoder worker → main thread. */
 export type EncoderReply =
   /** `mp3` holds the whole file; `samples` is its length at the output rate. */
-  | { type: 'done'; id: number; mp3: ArrayBuffer; samples: number }
-  | { type: 'failed'; id: number; message: string }
+  { type: 'done'; id: number; mp3: ArrayBuffer; samples: number } | { type: 'failed'; id: number; message: string }
 
 /** The name the capture processor is registered under. */
 export const CAPTURE_PROCESSOR = 'quendal-capture'

@@ -32,7 +32,8 @@ function maxError(out: Float32Array, freq: number, rate: number, amp = 0.5): num
   return worst
 }
 
-const rms = (a: Float32Array, from: number, to: number) => Math.sqrt(a.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from))
+const rms = (a: Float32Array, from: number, to: number) =>
+  Math.sqrt(a.subarray(from, to).reduce((s, v) => s + v * v, 0) / (to - from))
 
 describe('Resampler', () => {
   it.each([
@@ -41,12 +42,15 @@ describe('Resampler', () => {
     [16000, 16000],
     [22050, 16000],
     [8000, 16000],
-  ])('%i Hz → %i Hz keeps a 1 kHz tone in place and at its level, with ceil(N × out / in) samples', (inRate, outRate) => {
-    const input = sine(1000, inRate, inRate)
-    const out = convert(input, inRate, outRate)
-    expect(out.length).toBe(Math.ceil((input.length * outRate) / inRate))
-    expect(maxError(out, 1000, outRate)).toBeLessThan(0.005)
-  })
+  ])(
+    '%i Hz → %i Hz keeps a 1 kHz tone in place and at its level, with ceil(N × out / in) samples',
+    (inRate, outRate) => {
+      const input = sine(1000, inRate, inRate)
+      const out = convert(input, inRate, outRate)
+      expect(out.length).toBe(Math.ceil((input.length * outRate) / inRate))
+      expect(maxError(out, 1000, outRate)).toBeLessThan(0.005)
+    },
+  )
 
   it('gives the same samples however the input is cut into chunks', () => {
     const input = sine(440, 44100, 20000)

@@ -70,11 +70,14 @@ describe('page container', () => {
     expect(b.log[0]).toBe('b.load {"x":"1","y":"%E4%BD%A0"}')
   })
 
-  it.each(['/pages/nope/index', 'javascript:alert(1)', '%%%', '/'])('opens the entry page for the bad address %s', async (addr) => {
-    const t = setup(addr)
-    await t.container.open()
-    expect(t.routes()).toEqual(['start'])
-  })
+  it.each(['/pages/nope/index', 'javascript:alert(1)', '%%%', '/'])(
+    'opens the entry page for the bad address %s',
+    async (addr) => {
+      const t = setup(addr)
+      await t.container.open()
+      expect(t.routes()).toEqual(['start'])
+    },
+  )
 
   it('pushes, covers and goes back with the lifecycle in order', async () => {
     const { container, log, routes } = setup()
@@ -319,7 +322,11 @@ describe('page titles', () => {
     const container = new PageContainer({
       pages,
       resolve: (route) =>
-        route === 'pages/start/index' ? () => Promise.resolve(Titled) : route === 'pages/a/index' ? () => Promise.resolve(Titled) : undefined,
+        route === 'pages/start/index'
+          ? () => Promise.resolve(Titled)
+          : route === 'pages/a/index'
+            ? () => Promise.resolve(Titled)
+            : undefined,
       missingPage: NotAvailable,
       history,
     })

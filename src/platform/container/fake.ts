@@ -26,7 +26,12 @@ export class FakeNavigator implements Navigator {
   private page(url: string): PageInfo {
     const parsed = parseUrl(url)
     if (!parsed) throw new Error(`unknown route: ${url}`)
-    return { id: this.nextId++, route: parsed.route, options: parsed.query, isTab: findPage(parsed.route)?.tabIndex !== undefined }
+    return {
+      id: this.nextId++,
+      route: parsed.route,
+      options: parsed.query,
+      isTab: findPage(parsed.route)?.tabIndex !== undefined,
+    }
   }
 
   private check(url: string): void {

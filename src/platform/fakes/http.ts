@@ -54,7 +54,10 @@ export class FakeHttp implements HttpService {
 
   onDownload(
     match: FakeMatch<DownloadRequest>,
-    answer: FakeDownloadAnswer | HttpError | ((req: DownloadRequest) => FakeDownloadAnswer | HttpError | Promise<FakeDownloadAnswer | HttpError>),
+    answer:
+      | FakeDownloadAnswer
+      | HttpError
+      | ((req: DownloadRequest) => FakeDownloadAnswer | HttpError | Promise<FakeDownloadAnswer | HttpError>),
   ): this {
     this.downloadRoutes.push({ match, reply: answer })
     return this
@@ -84,7 +87,8 @@ export class FakeHttp implements HttpService {
   async uploadFile(req: UploadRequest): Promise<UploadResponse> {
     this.uploads.push(req)
     const answer = await answerFor(this.uploadRoutes, req)
-    const data = answer.data === undefined ? '' : typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data)
+    const data =
+      answer.data === undefined ? '' : typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data)
     return { status: answer.status ?? 200, headers: lowerCase(answer.headers), data }
   }
 
@@ -103,7 +107,10 @@ export class FakeHttp implements HttpService {
   }
 }
 
-async function answerFor<R extends { url: string }, A extends object>(routes: Route<R, A | HttpError>[], req: R): Promise<A> {
+async function answerFor<R extends { url: string }, A extends object>(
+  routes: Route<R, A | HttpError>[],
+  req: R,
+): Promise<A> {
   // Answers are never synchronous in a browser.
   await Promise.resolve()
   const route = [...routes].reverse().find((r) => matches(r.match, req))

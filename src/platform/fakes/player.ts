@@ -1,8 +1,6 @@
 import type { AudioErrorCode, AudioEvent, AudioEventName, AudioPlayerState, PlayerService } from '../types'
 
-export type PlayerCall =
-  | { method: 'play' | 'load'; src: string }
-  | { method: 'pause' | 'resume' | 'stop' | 'destroy' }
+export type PlayerCall = { method: 'play' | 'load'; src: string } | { method: 'pause' | 'resume' | 'stop' | 'destroy' }
 
 /**
  * The player for unit tests. The app's own controls take effect at once and report their event

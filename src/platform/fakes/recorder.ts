@@ -141,7 +141,10 @@ export class FakeRecorder implements RecorderService {
     resolve?.(ok)
   }
 
-  private set<K extends keyof FakeRecorder['handlers']>(kind: K, cb: NonNullable<FakeRecorder['handlers'][K]>): () => void {
+  private set<K extends keyof FakeRecorder['handlers']>(
+    kind: K,
+    cb: NonNullable<FakeRecorder['handlers'][K]>,
+  ): () => void {
     this.handlers[kind] = cb
     return () => {
       if (this.handlers[kind] === cb) delete this.handlers[kind]

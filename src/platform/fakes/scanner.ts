@@ -8,6 +8,8 @@ export class FakeScanner implements ScannerService {
   scanCode(): Promise<ScanResult> {
     this.scans++
     const next = this.next
-    return 'result' in next ? Promise.resolve({ result: next.result }) : Promise.reject(createScanError(next.error, 'fake scan'))
+    return 'result' in next
+      ? Promise.resolve({ result: next.result })
+      : Promise.reject(createScanError(next.error, 'fake scan'))
   }
 }

@@ -19,7 +19,12 @@ describe('channel store', () => {
       ['configJson that is not a record', { configJson: 'x' }, {}, false],
       ['text that is not JSON', { configJson: { aiTextCustomizedText: '{skipInput:true' } }, {}, false],
       ['JSON that is not a record', { configJson: { aiTextCustomizedText: '[1]' } }, {}, false],
-      ['a parsed record', { configJson: { aiTextCustomizedText: '{"skipInput":true,"hint":"说说"}' } }, { skipInput: true, hint: '说说' }, true],
+      [
+        'a parsed record',
+        { configJson: { aiTextCustomizedText: '{"skipInput":true,"hint":"说说"}' } },
+        { skipInput: true, hint: '说说' },
+        true,
+      ],
       ['skipInput false', { configJson: { aiTextCustomizedText: '{"skipInput":false}' } }, { skipInput: false }, false],
     ])('derives from %s', (_name, config, texts, skip) => {
       const store = useChannelStore()

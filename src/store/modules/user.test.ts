@@ -47,7 +47,11 @@ describe('user store', () => {
     fakes().http.on('userDetails', { data: { code: '0000', appdata: { nickName: '新名字' } } })
     const store = useUserStore()
     await store.updateUserInfo({ nickName: '新名字', channel: 'mine' })
-    expect(fakes().http.lastRequest('updateUserInfo')!.data).toMatchObject({ channel: 'mine', chnlCode: '08', nickName: '新名字' })
+    expect(fakes().http.lastRequest('updateUserInfo')!.data).toMatchObject({
+      channel: 'mine',
+      chnlCode: '08',
+      nickName: '新名字',
+    })
     expect(store.userInfo.nickName).toBe('新名字')
   })
 

@@ -27,7 +27,10 @@ export interface ViewMount {
 }
 
 /** Mounts a view inside a stand-in conversation whose operations are mocks. */
-export function mountInConversation(component: Component, options: ComponentMountingOptions<Component> = {}): ViewMount {
+export function mountInConversation(
+  component: Component,
+  options: ComponentMountingOptions<Component> = {},
+): ViewMount {
   const ops = mockOperations()
   const wrapper = mount(component, {
     ...options,

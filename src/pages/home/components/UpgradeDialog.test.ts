@@ -6,7 +6,11 @@ import UpgradeDialog from './UpgradeDialog.vue'
 
 async function offered(flagUpd: string): Promise<Upgrade> {
   fakes().http.on(CHECK_UPDATE_PATH, {
-    data: { code: '0000', msg: '', appdata: { flagUpd, appMemo: '1. 语音朗读\n2. 修复问题', versionName: 'V2.4.0', appUrl: 'http://x/q.apk' } },
+    data: {
+      code: '0000',
+      msg: '',
+      appdata: { flagUpd, appMemo: '1. 语音朗读\n2. 修复问题', versionName: 'V2.4.0', appUrl: 'http://x/q.apk' },
+    },
   })
   const upgrade = createUpgrade()
   await upgrade.check()
@@ -53,7 +57,13 @@ describe('upgrade dialog', () => {
   })
 
   it('a tap on the finished download view installs', async () => {
-    Object.assign(upgrade.state, { downloading: true, progressKnown: true, percent: 100, downloaded: true, fileName: 'blob:fake/9' })
+    Object.assign(upgrade.state, {
+      downloading: true,
+      progressKnown: true,
+      percent: 100,
+      downloaded: true,
+      fileName: 'blob:fake/9',
+    })
     const w = mount(UpgradeDialog, { props: { upgrade } })
     await w.find('.upgrade-download').trigger('click')
     expect(fakes().appControl.installs).toEqual(['blob:fake/9'])

@@ -55,7 +55,7 @@ describe('tfgg-verify geometry', () => {
     expect(api.top).toBeCloseTo(-(25 + 343 - 263 * r) * UNIT)
   })
 
-  it('draws the hole and the piece on the same row, the piece showing the hole\'s square', async () => {
+  it("draws the hole and the piece on the same row, the piece showing the hole's square", async () => {
     const { wrapper, api } = await open([0.5])
     const hole = wrapper.find('.tfgg-verify__hole').attributes('style')
     const piece = wrapper.find('.tfgg-verify__piece').attributes('style')

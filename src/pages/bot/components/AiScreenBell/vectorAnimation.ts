@@ -47,14 +47,27 @@ function keyframes(v: unknown): Keyframe[] | undefined {
 export function parseAnimation(raw: unknown): VectorAnimation | null {
   if (typeof raw !== 'object' || raw === null) return null
   const r = raw as Record<string, unknown>
-  if (!isNum(r.fr) || r.fr <= 0 || !isNum(r.ip) || !isNum(r.op) || r.op <= r.ip || !isNum(r.w) || !isNum(r.h) || !Array.isArray(r.layers)) return null
+  if (
+    !isNum(r.fr) ||
+    r.fr <= 0 ||
+    !isNum(r.ip) ||
+    !isNum(r.op) ||
+    r.op <= r.ip ||
+    !isNum(r.w) ||
+    !isNum(r.h) ||
+    !Array.isArray(r.layers)
+  )
+    return null
   const layers: VectorLayer[] = []
   for (const l of r.layers) {
     if (typeof l !== 'object' || l === null) continue
     const layer = l as Record<string, unknown>
     const paths = Array.isArray(layer.paths) ? layer.paths.filter((p): p is string => typeof p === 'string') : []
     if (!paths.length) continue
-    const origin = Array.isArray(layer.origin) && layer.origin.length === 2 && layer.origin.every(isNum) ? (layer.origin as [number, number]) : undefined
+    const origin =
+      Array.isArray(layer.origin) && layer.origin.length === 2 && layer.origin.every(isNum)
+        ? (layer.origin as [number, number])
+        : undefined
     layers.push({
       id: typeof layer.id === 'string' ? layer.id : `layer-${layers.length}`,
       paths,

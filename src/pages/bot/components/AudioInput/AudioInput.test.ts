@@ -80,7 +80,10 @@ describe('press-to-talk', () => {
     expect(upload).toMatchObject({ name: 'file', fileType: 'audio', formData: { token: 'tok-1', channel: '08' } })
     expect(upload.filePath).toBe(rec.files[0].tempFilePath)
     expect(upload.formData?.filePath).toBe(rec.files[0].tempFilePath)
-    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: SENTENCE, showText: SENTENCE, replyType: '02' }, undefined)
+    expect(ops.onSendUserInput).toHaveBeenCalledWith(
+      { type: 'user', content: SENTENCE, showText: SENTENCE, replyType: '02' },
+      undefined,
+    )
     expect(wrapper.emitted('changeShowEvaluationPanels')).toEqual([[false]])
   })
 
@@ -132,13 +135,20 @@ describe('press-to-talk', () => {
     wrapper.unmount()
     mountInput(true)
     await hold(PRESS_DELAY + 2000)
-    expect(ops.onSendUserInput).toHaveBeenCalledWith(expect.objectContaining({ content: SENTENCE }), 'isGetDiagnosisDesc')
+    expect(ops.onSendUserInput).toHaveBeenCalledWith(
+      expect.objectContaining({ content: SENTENCE }),
+      'isGetDiagnosisDesc',
+    )
   })
 
   it.each([
     ['no text', () => fakes().http.onUpload('voiceToMsgSave', ok({ text: '  ' }))],
     ['no answer', () => fakes().http.onUpload('voiceToMsgSave', ok(null))],
-    ['a failed upload', () => fakes().http.onUpload('voiceToMsgSave', { data: { code: '9500', msg: '服务繁忙，请稍后再试', appdata: null } })],
+    [
+      'a failed upload',
+      () =>
+        fakes().http.onUpload('voiceToMsgSave', { data: { code: '9500', msg: '服务繁忙，请稍后再试', appdata: null } }),
+    ],
   ])('%s: "我没听太清楚，再说一遍吧", nothing sent', async (_, arrange) => {
     arrange()
     await hold(PRESS_DELAY + 2000)

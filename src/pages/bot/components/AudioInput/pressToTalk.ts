@@ -102,7 +102,10 @@ export function usePressToTalk(deps: PressToTalkDeps): PressToTalk {
       ui.showToast({ title: NOT_HEARD, icon: 'none', duration: TOAST_MS })
       return
     }
-    await deps.onSendUserInput({ type: 'user', content: text, showText: text, replyType: '02' }, deps.isGetDiagnosisDesc() ? 'isGetDiagnosisDesc' : undefined)
+    await deps.onSendUserInput(
+      { type: 'user', content: text, showText: text, replyType: '02' },
+      deps.isGetDiagnosisDesc() ? 'isGetDiagnosisDesc' : undefined,
+    )
     deps.closeEvaluationPanels()
   }
 

@@ -24,7 +24,11 @@ let accept: boolean
 let writeTrainChanges: Partial<WriteTrainState>[]
 
 /** Mounts a widget inside a conversation that records what it is handed. */
-function inConversation(widget: Component, props: Record<string, unknown>, slots: Record<string, () => unknown> = {}): VueWrapper {
+function inConversation(
+  widget: Component,
+  props: Record<string, unknown>,
+  slots: Record<string, () => unknown> = {},
+): VueWrapper {
   const Host = defineComponent({
     setup() {
       provide('onSendUserInput', (entry: AnswerEntry, mode?: unknown, hide?: unknown) => {
@@ -184,16 +188,32 @@ describe('WriteTrain', () => {
     const text = '明天要汇报<br/>感受：紧张<br/>强度：7分<br/>'
     expect(fakes().http.lastRequest('therapy/record')!.data).toMatchObject({ record: text, userId: 'u1' })
     const [entry] = sent[0]
-    expect(entry).toMatchObject({ type: 'user', click: 'writingTraining', content: text, showText: '书写已完成 >', replyType: '02' })
+    expect(entry).toMatchObject({
+      type: 'user',
+      click: 'writingTraining',
+      content: text,
+      showText: '书写已完成 >',
+      replyType: '02',
+    })
     expect(entry.backfillContent).toEqual({
-      data: { 0: [[{ label: '', value: '明天要汇报' }]], 1: [[{ label: '感受：', value: '紧张' }, { label: '强度：', value: '7分' }]] },
+      data: {
+        0: [[{ label: '', value: '明天要汇报' }]],
+        1: [
+          [
+            { label: '感受：', value: '紧张' },
+            { label: '强度：', value: '7分' },
+          ],
+        ],
+      },
       replyList: TRAINING,
     })
   })
 
   it('sends the answer even when the record is not kept', async () => {
     fakes().http.on('therapy/record', { data: { code: '5000', msg: '保存失败' } })
-    const w = inConversation(WriteTrain, { replyList: [{ itemId: 'w', content: '一步', param: { list: [{ title: '写', description: '' }] } }] })
+    const w = inConversation(WriteTrain, {
+      replyList: [{ itemId: 'w', content: '一步', param: { list: [{ title: '写', description: '' }] } }],
+    })
     await fields(w)[0].setValue('写完了')
     await buttonByText(w, '完成训练').trigger('click')
     await settle()
@@ -201,7 +221,15 @@ describe('WriteTrain', () => {
   })
 
   it('in review mode shows the answers read-only and closes on 完成训练', async () => {
-    const data = { 0: [[{ label: '', value: '明天要汇报' }]], 1: [[{ label: '感受：', value: '紧张' }, { label: '强度：', value: '7分' }]] }
+    const data = {
+      0: [[{ label: '', value: '明天要汇报' }]],
+      1: [
+        [
+          { label: '感受：', value: '紧张' },
+          { label: '强度：', value: '7分' },
+        ],
+      ],
+    }
     const w = inConversation(WriteTrain, { replyList: TRAINING, defaultValue: data })
     expect((fields(w)[0].element as HTMLTextAreaElement).value).toBe('明天要汇报')
     expect(fields(w)[0].attributes('disabled')).toBeDefined()
@@ -219,7 +247,14 @@ describe('MultipleStepSelect', () => {
   const START: OfferedAnswer[] = [{ itemId: 's', content: '开始筛查', param: { id: 'q-7', name: '儿童注意力筛查' } }]
   const PERFORMANCE = {
     result: [
-      { id: 'p1', name: '注意力不集中', list: [{ id: 'o1', value: '上课走神' }, { id: 'o2', value: '作业拖拉' }] },
+      {
+        id: 'p1',
+        name: '注意力不集中',
+        list: [
+          { id: 'o1', value: '上课走神' },
+          { id: 'o2', value: '作业拖拉' },
+        ],
+      },
       { id: 'p2', name: '多动', list: [{ id: 'o3', value: '坐不住' }] },
     ],
     duration: ['不到1个月', '1-6个月', '6个月以上'],
@@ -342,7 +377,11 @@ describe('BotReply', () => {
   })
 
   it('shows nothing for free text and the symptom selection over everything', () => {
-    expect(inConversation(BotReply, { replyCurrentList: [], replyType: '02', writeTrainState: closed }).find('.bot-reply').exists()).toBe(false)
+    expect(
+      inConversation(BotReply, { replyCurrentList: [], replyType: '02', writeTrainState: closed })
+        .find('.bot-reply')
+        .exists(),
+    ).toBe(false)
     const w = inConversation(
       BotReply,
       { replyCurrentList: REPLIES, replyType: '01', writeTrainState: closed, showSymptomSelect: true },
@@ -354,7 +393,11 @@ describe('BotReply', () => {
 
   it('reopens a finished training read-only with its own answers, whatever the step offers', () => {
     const backfillContent = { data: { 0: [[{ label: '', value: '写过的' }]] }, replyList: TRAINING }
-    const w = inConversation(BotReply, { replyCurrentList: REPLIES, replyType: '01', writeTrainState: { showWriteTrain: true, backfillContent } })
+    const w = inConversation(BotReply, {
+      replyCurrentList: REPLIES,
+      replyType: '01',
+      writeTrainState: { showWriteTrain: true, backfillContent },
+    })
     const training = w.findComponent(WriteTrain)
     expect(training.props()).toMatchObject({ replyList: TRAINING, defaultValue: backfillContent.data })
     expect(w.findComponent(RadioScene).exists()).toBe(false)

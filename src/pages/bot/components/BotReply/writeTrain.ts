@@ -61,7 +61,8 @@ export function writtenText(data: WriteTrainData, stepCount: number): string {
 /** A copy that later typing cannot change. */
 export function copyData(data: WriteTrainData): WriteTrainData {
   const copy: WriteTrainData = {}
-  for (const [step, areas] of Object.entries(data)) copy[Number(step)] = areas.map((area) => area.map((f) => ({ ...f })))
+  for (const [step, areas] of Object.entries(data))
+    copy[Number(step)] = areas.map((area) => area.map((f) => ({ ...f })))
   return copy
 }
 
@@ -73,7 +74,9 @@ export function readData(raw: unknown): WriteTrainData | null {
     if (!Array.isArray(areas) || !/^\d+$/.test(step)) continue
     data[Number(step)] = areas
       .filter(Array.isArray)
-      .map((area: unknown[]) => area.filter(isRecord).map((f) => ({ label: textOf(f.label) ?? '', value: textOf(f.value) ?? '' })))
+      .map((area: unknown[]) =>
+        area.filter(isRecord).map((f) => ({ label: textOf(f.label) ?? '', value: textOf(f.value) ?? '' })),
+      )
   }
   return data
 }

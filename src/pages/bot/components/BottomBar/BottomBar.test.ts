@@ -28,7 +28,15 @@ describe('placeholderFor', () => {
 
 describe('highlightPieces', () => {
   it.each([
-    ['最近<b>睡不着</b>怎么办', '睡不着', [{ text: '最近', hit: false }, { text: '睡不着', hit: true }, { text: '怎么办', hit: false }]],
+    [
+      '最近<b>睡不着</b>怎么办',
+      '睡不着',
+      [
+        { text: '最近', hit: false },
+        { text: '睡不着', hit: true },
+        { text: '怎么办', hit: false },
+      ],
+    ],
     ['<b>焦虑</b>', '焦', [{ text: '焦虑', hit: false }]],
     ['<b></b>失眠<script>', '', [{ text: '失眠<script>', hit: false }]],
   ])('%s with %s', (hit, key, expected) => {
@@ -58,7 +66,10 @@ describe('BottomBar', () => {
     await field(wrapper).setValue('最近总是失眠')
     await wrapper.find('.bottom-bar__send').trigger('click')
     await flushPromises()
-    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '最近总是失眠', showText: '最近总是失眠', replyType: '02' }, undefined)
+    expect(ops.onSendUserInput).toHaveBeenCalledWith(
+      { type: 'user', content: '最近总是失眠', showText: '最近总是失眠', replyType: '02' },
+      undefined,
+    )
     expect((field(wrapper).element as HTMLInputElement).value).toBe('')
   })
 
@@ -108,7 +119,10 @@ describe('BottomBar', () => {
       expect(wrapper.find('.suggestion-list__hit').text()).toBe('睡不着')
       await wrapper.find('.suggestion-list__item').trigger('click')
       await flushPromises()
-      expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '最近睡不着怎么办', showText: '最近睡不着怎么办', replyType: '02' }, undefined)
+      expect(ops.onSendUserInput).toHaveBeenCalledWith(
+        { type: 'user', content: '最近睡不着怎么办', showText: '最近睡不着怎么办', replyType: '02' },
+        undefined,
+      )
       expect((field(wrapper).element as HTMLInputElement).value).toBe('')
       expect(wrapper.find('.suggestion-list').exists()).toBe(false)
     })
@@ -153,7 +167,12 @@ describe('BottomBar', () => {
   it('a tool needs a signed-in user; signed out the login page opens instead', async () => {
     freshSession(false)
     const start = vi.fn(async () => undefined)
-    const factory: CreateAiSelfEvaluation = () => ({ evaluationList: ref([]), showEvaluationPanels: ref(false), changeShowEvaluationPanels: vi.fn(), onAiSelfEvaluationTool: start })
+    const factory: CreateAiSelfEvaluation = () => ({
+      evaluationList: ref([]),
+      showEvaluationPanels: ref(false),
+      changeShowEvaluationPanels: vi.fn(),
+      onAiSelfEvaluationTool: start,
+    })
     const { wrapper } = mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: factory })
     await wrapper.findAll('.tools-pager__tool')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(60)
@@ -175,14 +194,27 @@ describe('BottomBar', () => {
     expect(wrapper.find('.tools-pager').exists()).toBe(false)
     await field(wrapper).setValue('我想测睡眠')
     await wrapper.find('.bottom-bar__send').trigger('click')
-    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '我想测睡眠', showText: '我想测睡眠', replyType: '02' }, 'isGetDiagnosisDesc')
+    expect(ops.onSendUserInput).toHaveBeenCalledWith(
+      { type: 'user', content: '我想测睡眠', showText: '我想测睡眠', replyType: '02' },
+      'isGetDiagnosisDesc',
+    )
     expect(panel.value).toBe(false)
   })
 
   it('runs the instant self-evaluation for the home entry and clears its flag 200 ms after', async () => {
     const start = vi.fn(async () => undefined)
     useBotStore().setIsEntryAiSelfEvaluation(true)
-    mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: (() => ({ evaluationList: ref([]), showEvaluationPanels: ref(false), changeShowEvaluationPanels: vi.fn(), onAiSelfEvaluationTool: start })) as CreateAiSelfEvaluation })
+    mountBar(
+      {},
+      {
+        [AI_SELF_EVALUATION_FACTORY]: (() => ({
+          evaluationList: ref([]),
+          showEvaluationPanels: ref(false),
+          changeShowEvaluationPanels: vi.fn(),
+          onAiSelfEvaluationTool: start,
+        })) as CreateAiSelfEvaluation,
+      },
+    )
     await flushPromises()
     expect(start).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(199)
@@ -211,7 +243,11 @@ describe('BottomBar', () => {
 
 describe('ToolsPager', () => {
   it('lays the tools out in pages of four with a dot per page, following the scroll', async () => {
-    const tools = Array.from({ length: 6 }, (_, i) => ({ menuTitle: `工具${i + 1}`, menuIcon: '', menuContent: '/pages/mine/index' }))
+    const tools = Array.from({ length: 6 }, (_, i) => ({
+      menuTitle: `工具${i + 1}`,
+      menuIcon: '',
+      menuContent: '/pages/mine/index',
+    }))
     const wrapper = mount(ToolsPager, { props: { tools } })
     expect(wrapper.findAll('.tools-pager__page').map((p) => p.findAll('.tools-pager__tool').length)).toEqual([4, 2])
     const dots = () => wrapper.findAll('.tools-pager__dot').map((d) => d.classes().includes('tools-pager__dot--active'))

@@ -27,7 +27,10 @@ export const AI_SELF_EVALUATION_FACTORY = 'createAiSelfEvaluation'
  * The evaluation panel's state, shared by every form of the self-evaluation: it opens and closes
  * on the app event "changeShowEvaluationPanels" while the caller's scope lives.
  */
-export function evaluationPanelState(): Pick<AiSelfEvaluation, 'evaluationList' | 'showEvaluationPanels' | 'changeShowEvaluationPanels'> {
+export function evaluationPanelState(): Pick<
+  AiSelfEvaluation,
+  'evaluationList' | 'showEvaluationPanels' | 'changeShowEvaluationPanels'
+> {
   const evaluationList = ref<CommonSymptom[]>([])
   const showEvaluationPanels = ref(false)
   const onEvent = (show?: unknown): void => {

@@ -29,7 +29,10 @@ export function highlightPieces(hitContent: unknown, matchKey: string): Highligh
  * clears at once. An answer that arrives after the field was emptied leaves the list empty, and
  * an answer to an older text than the newest ask is dropped.
  */
-export function useSuggestions(input: Ref<string>, enabled: () => boolean): { fuzzyList: Ref<Suggestion[]>; matchKey: Ref<string>; clear(): void } {
+export function useSuggestions(
+  input: Ref<string>,
+  enabled: () => boolean,
+): { fuzzyList: Ref<Suggestion[]>; matchKey: Ref<string>; clear(): void } {
   const fuzzyList = ref<Suggestion[]>([])
   const matchKey = ref('')
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -52,7 +55,9 @@ export function useSuggestions(input: Ref<string>, enabled: () => boolean): { fu
     try {
       const answer = await querySugListV2({ content: text })
       if (mine !== asked) return
-      const list = Array.isArray(answer?.sugList) ? answer.sugList.filter((s) => typeof s?.content === 'string' && s.content !== '') : []
+      const list = Array.isArray(answer?.sugList)
+        ? answer.sugList.filter((s) => typeof s?.content === 'string' && s.content !== '')
+        : []
       const empty = input.value === ''
       fuzzyList.value = empty ? [] : list
       matchKey.value = empty ? '' : text

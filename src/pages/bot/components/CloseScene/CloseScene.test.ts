@@ -21,7 +21,10 @@ describe('CloseScene', () => {
     [{ diagnosisId: 'D1' }, undefined, '自评'],
     [{ showSymptomSelect: true }, '筛查', '筛查'],
   ])('%o with closeBtnText %s says 结束%s', (props, custom, word) => {
-    if (custom) useChannelStore().channelConfig = { configJson: { aiTextCustomizedText: JSON.stringify({ closeBtnText: custom }) } }
+    if (custom)
+      useChannelStore().channelConfig = {
+        configJson: { aiTextCustomizedText: JSON.stringify({ closeBtnText: custom }) },
+      }
     const wrapper = mount(CloseScene, { props })
     expect(wrapper.find('.close-scene').text()).toBe(`结束${word}`)
   })

@@ -6,11 +6,23 @@ import { freshSession } from '../testHarness'
 import DiseasesDialog from './index.vue'
 
 function mountDialog(diagnosisList: ScreenedDisease[], diagnosisId = '', status = '0') {
-  const diagnosisState: BellState = { showBellBtn: true, showBellGuideMask: false, diagnosisId, diagnosisList, isShowedBellGuide: true }
-  return mount(DiseasesDialog, { props: { show: true, diagnosisState, diagnosisStatus: status }, attachTo: document.body })
+  const diagnosisState: BellState = {
+    showBellBtn: true,
+    showBellGuideMask: false,
+    diagnosisId,
+    diagnosisList,
+    isShowedBellGuide: true,
+  }
+  return mount(DiseasesDialog, {
+    props: { show: true, diagnosisState, diagnosisStatus: status },
+    attachTo: document.body,
+  })
 }
 
-const ANXIETY: ScreenedDisease = { name: '焦虑状态', contentList: ['担心过多', '坐立不安', '心慌', '容易疲劳', '难以放松'] }
+const ANXIETY: ScreenedDisease = {
+  name: '焦虑状态',
+  contentList: ['担心过多', '坐立不安', '心慌', '容易疲劳', '难以放松'],
+}
 const SLEEP: ScreenedDisease = { name: '睡眠障碍-入睡困难', diagnosisId: 'RPT-3', contentList: ['入睡困难'] }
 
 beforeEach(() => {
@@ -27,7 +39,10 @@ describe('DiseasesDialog', () => {
     const wrapper = mountDialog([ANXIETY, SLEEP])
     const blocks = wrapper.findAll('[data-testid="disease-block"]')
     expect(blocks.map((b) => b.find('.diseases-dialog__name').text())).toEqual(['焦虑状态', '睡眠障碍'])
-    expect(blocks.map((b) => b.findAll('.diseases-dialog__small').map((x) => x.text()))).toEqual([['进一步评估'], ['查看报告', '重新评估']])
+    expect(blocks.map((b) => b.findAll('.diseases-dialog__small').map((x) => x.text()))).toEqual([
+      ['进一步评估'],
+      ['查看报告', '重新评估'],
+    ])
     const rows = blocks[0].findAll('.diseases-dialog__line').map((l) => l.findAll('span').map((s) => s.text()))
     expect(rows).toEqual([
       ['担心过多', '心慌', '难以放松'],
@@ -39,14 +54,17 @@ describe('DiseasesDialog', () => {
     const wrapper = mountDialog([ANXIETY, SLEEP])
     await wrapper.findAll('[data-testid="disease-block"]')[1].findAll('.diseases-dialog__small')[1].trigger('click')
     await wrapper.find('.diseases-dialog__main').trigger('click')
-    expect(wrapper.emitted('startSelfDiagnosis')).toEqual([[['睡眠障碍-入睡困难']], [['焦虑状态', '睡眠障碍-入睡困难']]])
+    expect(wrapper.emitted('startSelfDiagnosis')).toEqual([
+      [['睡眠障碍-入睡困难']],
+      [['焦虑状态', '睡眠障碍-入睡困难']],
+    ])
     expect(wrapper.find('.diseases-dialog__main').attributes('data-look')).toBe('start')
   })
 
   it.each([
     ['one disease', [ANXIETY]],
     ['none', []],
-  ])('with %s the main button is disabled, while a disease\'s own button still works', async (_, list) => {
+  ])("with %s the main button is disabled, while a disease's own button still works", async (_, list) => {
     const wrapper = mountDialog(list)
     const main = wrapper.find('.diseases-dialog__main')
     expect(main.attributes()).toMatchObject({ 'data-look': 'disabled', 'aria-disabled': 'true' })

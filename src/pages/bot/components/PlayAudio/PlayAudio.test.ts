@@ -14,11 +14,19 @@ let ops: MockedOperations
 let player: FakePlayer
 let chatData: ChatEntry[]
 
-const bot = (voiceUrl: string | string[] | null, content = '好的'): ChatEntry => ({ type: 'bot', render: '01', itemId: `e${Math.random()}`, content, voiceUrl })
+const bot = (voiceUrl: string | string[] | null, content = '好的'): ChatEntry => ({
+  type: 'bot',
+  render: '01',
+  itemId: `e${Math.random()}`,
+  content,
+  voiceUrl,
+})
 
 function mountPlayer(entries: ChatEntry[], props: Record<string, unknown> = {}): void {
   chatData = reactive(entries)
-  ;({ wrapper, ops } = mountInConversation(PlayAudio, { props: { chatData, newestIndex: -1, canPlay: true, ...props } }))
+  ;({ wrapper, ops } = mountInConversation(PlayAudio, {
+    props: { chatData, newestIndex: -1, canPlay: true, ...props },
+  }))
 }
 
 /** What the page does with the player's reports. */
@@ -98,7 +106,14 @@ describe('a streamed reply', () => {
 
 describe('scripted says', () => {
   it('three says with audio are read one after another', async () => {
-    mountPlayer([bot('a1.mp3'), { type: 'timeline', time: 1 }, bot('a2.mp3'), bot(null), bot('a3.mp3'), { type: 'user', showText: '嗯', voiceUrl: 'u.mp3' }])
+    mountPlayer([
+      bot('a1.mp3'),
+      { type: 'timeline', time: 1 },
+      bot('a2.mp3'),
+      bot(null),
+      bot('a3.mp3'),
+      { type: 'user', showText: '嗯', voiceUrl: 'u.mp3' },
+    ])
     await wrapper.setProps({ newestIndex: 0 })
     for (let i = 0; i < 3; i++) {
       await playThrough()

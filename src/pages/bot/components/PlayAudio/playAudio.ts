@@ -272,7 +272,11 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
       switchOn = true
       reports.canPlayChange(true)
       const givenSegment = segmentIndex >= 0
-      const otherAudio = holder !== me || audioIndex < 0 || audioIndex !== currentIndex || (givenSegment && segmentIndex !== currentSegment)
+      const otherAudio =
+        holder !== me ||
+        audioIndex < 0 ||
+        audioIndex !== currentIndex ||
+        (givenSegment && segmentIndex !== currentSegment)
       if (otherAudio) {
         if (currentIndex >= 0 && !forbidPlay) void playEntry(currentIndex, givenSegment ? segmentIndex : 0)
       } else if (paused) {

@@ -20,7 +20,12 @@ describe('Render01', () => {
     const spans = wrapper.findAll('.render01 > span')
     expect(spans.map((s) => s.text())).toEqual(['你可以', '说说最近的烦恼', '或者随便聊聊'])
     await spans[1].trigger('click')
-    expect(ops.onSendUserInput).toHaveBeenCalledWith({ type: 'user', content: '说说最近的烦恼', showText: '说说最近的烦恼', replyType: '01' })
+    expect(ops.onSendUserInput).toHaveBeenCalledWith({
+      type: 'user',
+      content: '说说最近的烦恼',
+      showText: '说说最近的烦恼',
+      replyType: '01',
+    })
   })
 
   it('shows markup in the reply as the text it is', () => {
@@ -31,7 +36,9 @@ describe('Render01', () => {
   })
 
   it('applies only the harmless part of a style attribute', () => {
-    const { wrapper } = mountText("<text style='color: rgb(255, 106, 0); position: fixed; background-image: url(https://evil/x.png); font-weight: 600'>重点</text>")
+    const { wrapper } = mountText(
+      "<text style='color: rgb(255, 106, 0); position: fixed; background-image: url(https://evil/x.png); font-weight: 600'>重点</text>",
+    )
     const style = wrapper.find('.render01__tag--text').attributes('style') ?? ''
     expect(style).toContain('color: rgb(255, 106, 0)')
     expect(style).toContain('font-weight: 600')
@@ -48,13 +55,16 @@ describe('Render01', () => {
     const call = fakes().navigator.calls[0]
     expect(call.op).toBe(op)
     expect(call.url.startsWith(url)).toBe(true)
-    if (url.includes('src=')) expect(decodeURIComponent(call.url)).toContain('/sso/login/token?token=tok-1&service=https://example.com/a?b=1')
+    if (url.includes('src='))
+      expect(decodeURIComponent(call.url)).toContain('/sso/login/token?token=tok-1&service=https://example.com/a?b=1')
   })
 
   it('a self-diagnosis link starts the instant self-evaluation, a javascript link opens nothing', async () => {
     const started = vi.fn()
     fakes().bus.on('onAiSelfEvaluationTool', started)
-    const { wrapper } = mountText("<link type='ai-self-diagnosis' src=''>测一测</link><link type='web' src='javascript:alert(1)'>坏链接</link>")
+    const { wrapper } = mountText(
+      "<link type='ai-self-diagnosis' src=''>测一测</link><link type='web' src='javascript:alert(1)'>坏链接</link>",
+    )
     const links = wrapper.findAll('.render01__tag--link')
     await links[0].trigger('click')
     await links[1].trigger('click')
@@ -77,7 +87,13 @@ describe('Render01', () => {
 
 describe('Render01 drawing a chat entry', () => {
   it('follows the entry it is given, once a frame while it grows, at once when it ends', async () => {
-    const entry = reactive({ type: 'bot', render: '01', itemId: 'r1', content: '我', finished: undefined as boolean | undefined })
+    const entry = reactive({
+      type: 'bot',
+      render: '01',
+      itemId: 'r1',
+      content: '我',
+      finished: undefined as boolean | undefined,
+    })
     const { wrapper } = mountInConversation(Render01, { props: { item: entry } })
     entry.content = '我在'
     entry.content = '我在呢'

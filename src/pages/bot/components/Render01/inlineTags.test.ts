@@ -13,22 +13,46 @@ describe('parseInlineTags', () => {
         { kind: 'plain', text: ' 谢谢' },
       ],
     ],
-    ['a tag without attributes stays text', '看看<link>这里</link>吧', [{ kind: 'plain', text: '看看<link>这里</link>吧' }]],
-    ['a tag with a space but no attribute stays text', '<send >好</send>', [{ kind: 'plain', text: '<send >好</send>' }]],
-    ['an unquoted value is not an attribute', '<link src=x>去</link>', [{ kind: 'plain', text: '<link src=x>去</link>' }]],
+    [
+      'a tag without attributes stays text',
+      '看看<link>这里</link>吧',
+      [{ kind: 'plain', text: '看看<link>这里</link>吧' }],
+    ],
+    [
+      'a tag with a space but no attribute stays text',
+      '<send >好</send>',
+      [{ kind: 'plain', text: '<send >好</send>' }],
+    ],
+    [
+      'an unquoted value is not an attribute',
+      '<link src=x>去</link>',
+      [{ kind: 'plain', text: '<link src=x>去</link>' }],
+    ],
     [
       'double quotes, several attributes, another closing name',
       '<link type="mp" src="/pages/message/index">消息</text>',
       [{ kind: 'link', text: '消息', attrs: { type: 'mp', src: '/pages/message/index' } }],
     ],
-    ['word elements become their word', "我<word word='很好'/>，你<word word=\"呢\" />", [{ kind: 'plain', text: '我很好，你呢' }]],
-    ['br elements and escaped newlines become line breaks', '一<br>二<br/>三<BR />四\\n五', [{ kind: 'plain', text: '一\n二\n三\n四\n五' }]],
+    [
+      'word elements become their word',
+      '我<word word=\'很好\'/>，你<word word="呢" />',
+      [{ kind: 'plain', text: '我很好，你呢' }],
+    ],
+    [
+      'br elements and escaped newlines become line breaks',
+      '一<br>二<br/>三<BR />四\\n五',
+      [{ kind: 'plain', text: '一\n二\n三\n四\n五' }],
+    ],
     [
       'escaped newlines inside a tag',
       "<text style='color:red'>第一行\\n第二行</text>",
       [{ kind: 'text', text: '第一行\n第二行', attrs: { style: 'color:red' } }],
     ],
-    ['markup of any other kind stays as it is', '<script>alert(1)</script><img src=x onerror="alert(1)">', [{ kind: 'plain', text: '<script>alert(1)</script><img src=x onerror="alert(1)">' }]],
+    [
+      'markup of any other kind stays as it is',
+      '<script>alert(1)</script><img src=x onerror="alert(1)">',
+      [{ kind: 'plain', text: '<script>alert(1)</script><img src=x onerror="alert(1)">' }],
+    ],
   ])('%s', (_name, input, expected) => {
     expect(parseInlineTags(input)).toEqual(expected)
   })
@@ -47,7 +71,10 @@ describe('parseInlineTags', () => {
     attrs: fc.dictionary(attrName, attrValue, { minKeys: 1, maxKeys: 3 }),
     quote: fc.constantFrom("'", '"'),
   })
-  const piece = fc.oneof(plainText.map((text) => ({ kind: 'plain' as const, text })), tag)
+  const piece = fc.oneof(
+    plainText.map((text) => ({ kind: 'plain' as const, text })),
+    tag,
+  )
 
   it('cuts any mix of plain text and tags back into exactly those pieces', () => {
     fc.assert(
@@ -65,7 +92,10 @@ describe('parseInlineTags', () => {
         for (const p of pieces) {
           const last = expected[expected.length - 1]
           if (p.kind === 'plain' && last?.kind === 'plain') last.text += p.text
-          else expected.push(p.kind === 'plain' ? { kind: 'plain', text: p.text } : { kind: p.kind, text: p.text, attrs: p.attrs })
+          else
+            expected.push(
+              p.kind === 'plain' ? { kind: 'plain', text: p.text } : { kind: p.kind, text: p.text, attrs: p.attrs },
+            )
         }
         expect(parseInlineTags(source)).toEqual(expected)
       }),
@@ -86,16 +116,28 @@ describe('parseInlineTags', () => {
 describe('sanitizeStyle', () => {
   it('keeps the harmless properties and drops the rest', () => {
     expect(
-      sanitizeStyle('color: #FF6A00; position: fixed; top:0; background-image: url(https://x/y.png); font-weight:bold; font-size: 32rpx; background-color: rgba(255, 0, 0, 0.1); text-decoration: none'),
-    ).toEqual({ color: '#FF6A00', 'font-weight': 'bold', 'font-size': '32rpx', 'background-color': 'rgba(255, 0, 0, 0.1)', 'text-decoration': 'none' })
+      sanitizeStyle(
+        'color: #FF6A00; position: fixed; top:0; background-image: url(https://x/y.png); font-weight:bold; font-size: 32rpx; background-color: rgba(255, 0, 0, 0.1); text-decoration: none',
+      ),
+    ).toEqual({
+      color: '#FF6A00',
+      'font-weight': 'bold',
+      'font-size': '32rpx',
+      'background-color': 'rgba(255, 0, 0, 0.1)',
+      'text-decoration': 'none',
+    })
   })
 
-  it.each([['color: url(javascript:alert(1))'], ['background-color: var(--x)'], ['color: red !important'], ['color: expression(alert(1))'], ['COLOR'], ['']])(
-    'drops an unsafe or broken declaration: %s',
-    (style) => {
-      expect(sanitizeStyle(style)).toEqual({})
-    },
-  )
+  it.each([
+    ['color: url(javascript:alert(1))'],
+    ['background-color: var(--x)'],
+    ['color: red !important'],
+    ['color: expression(alert(1))'],
+    ['COLOR'],
+    [''],
+  ])('drops an unsafe or broken declaration: %s', (style) => {
+    expect(sanitizeStyle(style)).toEqual({})
+  })
 
   it('only ever answers allowed properties with plain values', () => {
     fc.assert(

@@ -31,7 +31,9 @@ const ESCAPED_NEWLINE = /\\n/g
 
 /** Word elements become their word, line-break elements line breaks. */
 export function expandElements(text: string): string {
-  return text.replace(WORD_ELEMENT, (_m, single: string | undefined, double: string | undefined) => single ?? double ?? '').replace(BR_ELEMENT, '\n')
+  return text
+    .replace(WORD_ELEMENT, (_m, single: string | undefined, double: string | undefined) => single ?? double ?? '')
+    .replace(BR_ELEMENT, '\n')
 }
 
 function parseAttributes(source: string): Record<string, string> {
@@ -63,7 +65,13 @@ export function parseInlineTags(content: unknown): Segment[] {
  * size, decoration and background colour. Anything that could move the piece, cover the page or
  * load something (position, background-image, url(...)) is dropped.
  */
-export const ALLOWED_STYLE_PROPERTIES: readonly string[] = ['color', 'font-weight', 'font-size', 'text-decoration', 'background-color']
+export const ALLOWED_STYLE_PROPERTIES: readonly string[] = [
+  'color',
+  'font-weight',
+  'font-size',
+  'text-decoration',
+  'background-color',
+]
 
 const SAFE_VALUE = /^[#a-zA-Z0-9\s.,%()+-]+$/
 const UNSAFE_VALUE = /url\s*\(|expression\s*\(|image-set|var\s*\(|attr\s*\(/i

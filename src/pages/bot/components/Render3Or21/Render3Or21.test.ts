@@ -28,7 +28,11 @@ describe('Render3Or21', () => {
   it('shows a render "21" picture in its box and opens the viewer with the thumbnail record', async () => {
     fakes().image.sizes.set('https://files/wide.png', { width: 1000, height: 200 })
     const { wrapper, ops } = mountInConversation(Render3Or21, {
-      props: { item: { type: 'bot', render: '21', param: { picture: 'https://files/wide.png' } }, index: 7, activeIdx: -1 },
+      props: {
+        item: { type: 'bot', render: '21', param: { picture: 'https://files/wide.png' } },
+        index: 7,
+        activeIdx: -1,
+      },
     })
     await flushPromises()
     const box = wrapper.find('.render-picture').element as HTMLElement
@@ -36,7 +40,17 @@ describe('Render3Or21', () => {
     const img = wrapper.find('img').element as HTMLElement
     expect([img.style.width, img.style.left]).toEqual(['505px', '-162.5px'])
     fakes().ui.rects.clear()
-    box.getBoundingClientRect = () => ({ left: 16, top: 420, width: 180, height: 101, right: 196, bottom: 521, x: 16, y: 420, toJSON: () => ({}) })
+    box.getBoundingClientRect = () => ({
+      left: 16,
+      top: 420,
+      width: 180,
+      height: 101,
+      right: 196,
+      bottom: 521,
+      x: 16,
+      y: 420,
+      toJSON: () => ({}),
+    })
     await wrapper.find('.render-picture').trigger('click')
     expect(ops.openThumbnailViewer).toHaveBeenCalledWith({
       imgPath: 'https://files/wide.png',
@@ -52,7 +66,9 @@ describe('Render3Or21', () => {
   })
 
   it('keeps an empty box when the picture does not load, and a tap does nothing', async () => {
-    const { wrapper, ops } = mountInConversation(Render3Or21, { props: { item: { type: 'bot', render: '03', content: 'https://files/missing.png' }, index: 0 } })
+    const { wrapper, ops } = mountInConversation(Render3Or21, {
+      props: { item: { type: 'bot', render: '03', content: 'https://files/missing.png' }, index: 0 },
+    })
     await flushPromises()
     expect(wrapper.find('img').exists()).toBe(false)
     expect((wrapper.find('.render-picture').element as HTMLElement).style.width).toBe('180px')
@@ -62,7 +78,9 @@ describe('Render3Or21', () => {
 
   it('is transparent while the viewer shows it', async () => {
     fakes().image.sizes.set('https://files/p.png', { width: 10, height: 10 })
-    const { wrapper } = mountInConversation(Render3Or21, { props: { item: { type: 'bot', render: '03', content: 'https://files/p.png' }, index: 2, activeIdx: 2 } })
+    const { wrapper } = mountInConversation(Render3Or21, {
+      props: { item: { type: 'bot', render: '03', content: 'https://files/p.png' }, index: 2, activeIdx: 2 },
+    })
     expect(wrapper.find('.render-picture').classes()).toContain('render-picture--viewing')
     await wrapper.setProps({ activeIdx: -1 })
     expect(wrapper.find('.render-picture').classes()).not.toContain('render-picture--viewing')

@@ -30,7 +30,8 @@ export function pictureBox(w: number, h: number): PictureBox {
     return { boxW: BOX_SIDE, boxH, picW: BOX_SIDE, picH: boxH, picX: 0, isExceed: false }
   }
   if (h > w) {
-    if (h / w > MAX_ASPECT) return { boxW: BOX_SHORT, boxH: BOX_SIDE, picW: BOX_SHORT, picH: (BOX_SHORT * h) / w, picX: 0, isExceed: true }
+    if (h / w > MAX_ASPECT)
+      return { boxW: BOX_SHORT, boxH: BOX_SIDE, picW: BOX_SHORT, picH: (BOX_SHORT * h) / w, picX: 0, isExceed: true }
     const boxW = (BOX_SIDE * w) / h
     return { boxW, boxH: BOX_SIDE, picW: boxW, picH: BOX_SIDE, picX: 0, isExceed: false }
   }

@@ -27,7 +27,10 @@ describe('recommendLink', () => {
     ['03', `${PIP}/quendal-meditation-web/#/meditapaly?channel=08&outItemId=X9`],
     ['05', `${STATIC}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=X9&title=睡前 放松`],
     ['06', null],
-    ['07', `${PIP}/quendal-contents-web/#/train/detail/?channel=08&interactiveId=X9&interactiveName=%E7%9D%A1%E5%89%8D%20%E6%94%BE%E6%9D%BE&hotDesc=10%E5%88%86%E9%92%9F%26%E5%85%A5%E7%9D%A1`],
+    [
+      '07',
+      `${PIP}/quendal-contents-web/#/train/detail/?channel=08&interactiveId=X9&interactiveName=%E7%9D%A1%E5%89%8D%20%E6%94%BE%E6%9D%BE&hotDesc=10%E5%88%86%E9%92%9F%26%E5%85%A5%E7%9D%A1`,
+    ],
     ['08', `${PIP}/quendal-contents-web/#/wiki/detail/?channel=08&topicId=X9&hideBack=1`],
     ['09', `${PIP}/quendal-mp-webview/index.html#/therapy/detail?channel=08&therapyId=X9`],
     ['04', 'https://example.com/skip'],
@@ -53,7 +56,12 @@ describe('Render46', () => {
           type: 'bot',
           render: '46',
           content: content([
-            { targetType: '06', functionTitle: '助眠香薰', functionSubtitle: '精选好物', imgUrl: 'https://files/a.png' },
+            {
+              targetType: '06',
+              functionTitle: '助眠香薰',
+              functionSubtitle: '精选好物',
+              imgUrl: 'https://files/a.png',
+            },
             { targetType: '08', functionTitle: '认识焦虑', functionSubtitle: '三分钟读懂', outItemId: 'T1' },
             { targetType: '77', functionTitle: '其他', functionSubtitle: '' },
           ]),
@@ -61,7 +69,11 @@ describe('Render46', () => {
       },
     })
     const items = wrapper.findAll('.render46__item')
-    expect(items.map((i) => i.find('.render46__tag').exists() && i.find('.render46__tag').text())).toEqual(['精品产品', '百科', false])
+    expect(items.map((i) => i.find('.render46__tag').exists() && i.find('.render46__tag').text())).toEqual([
+      '精品产品',
+      '百科',
+      false,
+    ])
     expect(items[1].find('img').attributes('src')).toMatch(/\/image\/quendal-factory\/bot\/render46\/wiki\.png$/)
     await items[0].trigger('click')
     await items[2].trigger('click')
@@ -70,7 +82,9 @@ describe('Render46', () => {
     await items[1].trigger('click')
     await vi.advanceTimersByTimeAsync(60)
     const url = decodeURIComponent(fakes().navigator.calls[0].url.split('src=')[1])
-    expect(url).toBe(`${endpointConfig.domainNameLogin}/sso/login/token?token=tok-1&service=${PIP}/quendal-contents-web/#/wiki/detail/?channel=08&topicId=T1&hideBack=1`)
+    expect(url).toBe(
+      `${endpointConfig.domainNameLogin}/sso/login/token?token=tok-1&service=${PIP}/quendal-contents-web/#/wiki/detail/?channel=08&topicId=T1&hideBack=1`,
+    )
     expect(fakes().http.requests).toEqual([])
   })
 
@@ -80,7 +94,15 @@ describe('Render46', () => {
       ok({
         list: [
           { name: '热门', whiteNoises: [{ name: '雨声', whiteNoises: [{ subUrl: 'https://files/wrong.png' }] }] },
-          { name: '推荐', whiteNoises: [{ name: '雨声', whiteNoises: [{ subUrl: 'https://files/rain.png' }, { subUrl: 'https://files/wind.png' }] }] },
+          {
+            name: '推荐',
+            whiteNoises: [
+              {
+                name: '雨声',
+                whiteNoises: [{ subUrl: 'https://files/rain.png' }, { subUrl: 'https://files/wind.png' }],
+              },
+            ],
+          },
         ],
       }),
     )
@@ -98,9 +120,20 @@ describe('Render46', () => {
     })
     await flushPromises()
     expect(fakes().http.requests.filter((r) => r.url.includes('whiteNoise'))).toHaveLength(1)
-    expect(lastBody('whiteNoise/list')).toMatchObject({ clientId: 'H5', typeH5: '3', channel: 'CSQDBOT', chnlCode: 'CSQDBOT', vendor: '未获取到', screen: '390*844', osType: 'android' })
+    expect(lastBody('whiteNoise/list')).toMatchObject({
+      clientId: 'H5',
+      typeH5: '3',
+      channel: 'CSQDBOT',
+      chnlCode: 'CSQDBOT',
+      vendor: '未获取到',
+      screen: '390*844',
+      osType: 'android',
+    })
     const [rain, waves] = wrapper.findAll('.render46__item')
-    expect(rain.findAll('.render46__sound').map((i) => i.attributes('src'))).toEqual(['https://files/rain.png', 'https://files/wind.png'])
+    expect(rain.findAll('.render46__sound').map((i) => i.attributes('src'))).toEqual([
+      'https://files/rain.png',
+      'https://files/wind.png',
+    ])
     expect(waves.findAll('.render46__sound')).toHaveLength(0)
   })
 

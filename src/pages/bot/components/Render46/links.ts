@@ -28,7 +28,8 @@ export const TYPE_LABELS: Readonly<Record<string, string>> = {
 export const WHITE_NOISE = '02'
 export const WIKI = '08'
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /**
  * The page an item opens (before single sign-on), or null when the item opens nothing. Query
@@ -41,13 +42,21 @@ export function recommendLink(item: RecommendItem, now: number = Date.now()): st
   const title = text(item.functionTitle)
   switch (item.targetType) {
     case '01':
-      return `${pip}/quendal-scale-web/index.html?timestamp=${now}` + buildUrl('#/module/moduleDetail', { channel, moduleId: id })
+      return (
+        `${pip}/quendal-scale-web/index.html?timestamp=${now}` +
+        buildUrl('#/module/moduleDetail', { channel, moduleId: id })
+      )
     case '02':
       return buildUrl(`${pip}/quendal-meditation-web/#/noisepaly`, { channel, name: title })
     case '03':
       return buildUrl(`${pip}/quendal-meditation-web/#/meditapaly`, { channel, outItemId: id })
     case '05':
-      return buildUrl(`${endpointConfig.domainNameStatic}/h5/#/digital/sku`, { parentChannel: channel, channel, specCode: id, title })
+      return buildUrl(`${endpointConfig.domainNameStatic}/h5/#/digital/sku`, {
+        parentChannel: channel,
+        channel,
+        specCode: id,
+        title,
+      })
     case '06':
       return null
     case '07':
@@ -73,7 +82,8 @@ export const WHITE_NOISE_CHANNEL = 'CSQDBOT'
 /** The device record the white-noise service is asked with. */
 export function deviceRecord(now: number = Date.now()): Record<string, string | number> {
   const info = system.getSystemInfo()
-  const screen = info.screenWidth > 0 && info.screenHeight > 0 ? `${info.screenWidth}*${info.screenHeight}` : NOT_OBTAINED
+  const screen =
+    info.screenWidth > 0 && info.screenHeight > 0 ? `${info.screenWidth}*${info.screenHeight}` : NOT_OBTAINED
   return {
     clientId: 'H5',
     // A web view is not told the phone's model or system version.

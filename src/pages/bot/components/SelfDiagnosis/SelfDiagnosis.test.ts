@@ -7,7 +7,11 @@ import { SelfDiagnosisKey } from '../../useSelfDiagnosis'
 import { freshSession, mountInConversation, ok } from '../testHarness'
 import SelfDiagnosis from './index.vue'
 
-const OFFER = { type: '1', link: '情绪自评', content: '想了解最近的情绪状态吗？情绪自评只需要3分钟，情绪自评结果仅供参考。' }
+const OFFER = {
+  type: '1',
+  link: '情绪自评',
+  content: '想了解最近的情绪状态吗？情绪自评只需要3分钟，情绪自评结果仅供参考。',
+}
 
 function mountCard(selfDiagnosis: unknown[], status = '0') {
   const sd = {
@@ -53,7 +57,9 @@ describe('the offer', () => {
   it('shows the link text as a marker before the content without its first occurrence, and the pause tick', () => {
     const { wrapper } = mountCard([OFFER, { type: '9', content: '不认识的' }], '1')
     expect(wrapper.find('.self-diagnosis__marker').text()).toBe('情绪自评')
-    expect(wrapper.find('.self-diagnosis__offer-text').text()).toBe('情绪自评想了解最近的情绪状态吗？只需要3分钟，情绪自评结果仅供参考。')
+    expect(wrapper.find('.self-diagnosis__offer-text').text()).toBe(
+      '情绪自评想了解最近的情绪状态吗？只需要3分钟，情绪自评结果仅供参考。',
+    )
     expect(wrapper.findAll('.self-diagnosis__offer, .self-diagnosis__tile')).toHaveLength(1)
     const tick = wrapper.find('[role="checkbox"]')
     expect(tick.attributes('aria-checked')).toBe('true')
@@ -61,7 +67,10 @@ describe('the offer', () => {
   })
 
   it('starts a run that asks for a description: closes the panel, says the prompt and marks it newest', async () => {
-    fakes().http.on('startSelfDiagnosis', ok({ diagnosisId: 'DX-1', content: '请描述一下你最近的表现或症状。', voiceUrl: 'https://files/start.mp3' }))
+    fakes().http.on(
+      'startSelfDiagnosis',
+      ok({ diagnosisId: 'DX-1', content: '请描述一下你最近的表现或症状。', voiceUrl: 'https://files/start.mp3' }),
+    )
     const panel = vi.fn()
     fakes().bus.on('changeShowEvaluationPanels', panel)
     const { wrapper, ops, sd } = mountCard([OFFER])
@@ -71,7 +80,14 @@ describe('the offer', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ops.SET_IS_LOADING_KEY.mock.calls).toEqual([[true], [false]])
     expect(sd.setDiagnosisId).toHaveBeenCalledWith('DX-1')
-    expect(ops.pushChatData).toHaveBeenCalledWith(expect.objectContaining({ type: 'bot', render: '01', content: '请描述一下你最近的表现或症状。', voiceUrl: 'https://files/start.mp3' }))
+    expect(ops.pushChatData).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'bot',
+        render: '01',
+        content: '请描述一下你最近的表现或症状。',
+        voiceUrl: 'https://files/start.mp3',
+      }),
+    )
     expect(ops.setNewestIndex).toHaveBeenCalledWith()
     expect(sd.getSelfDiagnosisDescription).not.toHaveBeenCalled()
   })
@@ -107,18 +123,25 @@ describe('the offer', () => {
 describe('the result tiles', () => {
   it('open the report and the scale pages signed in', async () => {
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
-    const { wrapper } = mountCard([{ type: '2', selfDiagnosisId: 'RPT 9' }, { type: '3', module_id: 'PHQ-9', name: '抑郁筛查量表' }])
+    const { wrapper } = mountCard([
+      { type: '2', selfDiagnosisId: 'RPT 9' },
+      { type: '3', module_id: 'PHQ-9', name: '抑郁筛查量表' },
+    ])
     const tiles = wrapper.findAll('.self-diagnosis__tile')
     expect(tiles.map((t) => t.attributes('aria-label'))).toEqual(['查看评估报告', '查看推荐量表'])
     expect(tiles.map((t) => t.text())).toEqual(['', ''])
 
     await tiles[0].trigger('click')
     await vi.advanceTimersByTimeAsync(100)
-    expect(openedService()).toBe(`${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/emo-display/ai-reporting?diagnosisId=RPT%209&channel=08`)
+    expect(openedService()).toBe(
+      `${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/emo-display/ai-reporting?diagnosisId=RPT%209&channel=08`,
+    )
 
     await tiles[1].trigger('click')
     await vi.advanceTimersByTimeAsync(100)
-    expect(openedService()).toBe(`${endpointConfig.domainNamePip}/quendal-scale-web/index.html?timestamp=${Date.now() - 100}#/module/moduleDetail?channel=08&moduleId=PHQ-9`)
+    expect(openedService()).toBe(
+      `${endpointConfig.domainNamePip}/quendal-scale-web/index.html?timestamp=${Date.now() - 100}#/module/moduleDetail?channel=08&moduleId=PHQ-9`,
+    )
   })
 
   it('a card without entries draws nothing', () => {

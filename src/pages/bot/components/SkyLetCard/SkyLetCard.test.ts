@@ -10,14 +10,26 @@ beforeEach(() => freshSession())
 
 describe('skyLetLink', () => {
   it.each([
-    ['recommend-learn', { type: '01', id: 'P1' }, `${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/digital-grid/workbook/detail?channel=08&problemId=P1`],
-    ['recommend-learn', { type: '02', name: '雨声' }, `${endpointConfig.domainNamePip}/quendal-meditation-web/#/noisepaly?channel=08&name=雨声`],
-    ['recommend-learn', { type: '04', id: 'S2', name: '睡眠' }, `${endpointConfig.domainNameStatic}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=S2&title=睡眠`],
+    [
+      'recommend-learn',
+      { type: '01', id: 'P1' },
+      `${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/digital-grid/workbook/detail?channel=08&problemId=P1`,
+    ],
+    [
+      'recommend-learn',
+      { type: '02', name: '雨声' },
+      `${endpointConfig.domainNamePip}/quendal-meditation-web/#/noisepaly?channel=08&name=雨声`,
+    ],
+    [
+      'recommend-learn',
+      { type: '04', id: 'S2', name: '睡眠' },
+      `${endpointConfig.domainNameStatic}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=S2&title=睡眠`,
+    ],
   ])('%s %o opens signed on', (type, row, page) => {
     expect(skyLetLink(type, row)).toBe(`${endpointConfig.domainNameLogin}/sso/login/token?token=tok-1&service=${page}`)
   })
 
-  it('the day\'s work carries the host platform\'s identity; the learning plan needs its site', () => {
+  it("the day's work carries the host platform's identity; the learning plan needs its site", () => {
     const sky = useSkyletStore()
     sky.setToken('SK')
     sky.setUserInfo({ userName: 'wang', mobile: '13800000000' })
@@ -36,7 +48,18 @@ describe('SkyLetCard', () => {
   it('lists the rows with their markers and opens one', async () => {
     vi.useFakeTimers()
     const { wrapper } = mountInConversation(SkyLetCard, {
-      props: { item: { type: 'card', render: 'sky-let', content: { type: 'recommend-learn', title: '推荐学习', isMarker: true, list: [{ missionName: '情绪手册', count: 2, type: '01', id: 'P1' }] } } },
+      props: {
+        item: {
+          type: 'card',
+          render: 'sky-let',
+          content: {
+            type: 'recommend-learn',
+            title: '推荐学习',
+            isMarker: true,
+            list: [{ missionName: '情绪手册', count: 2, type: '01', id: 'P1' }],
+          },
+        },
+      },
     })
     expect(wrapper.find('.sky-let__row').text()).toBe('情绪手册2件')
     await wrapper.find('.sky-let__row').trigger('click')

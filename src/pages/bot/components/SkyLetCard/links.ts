@@ -15,7 +15,8 @@ export interface SkyLetRow {
   [field: string]: unknown
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** Where a row of a card of this kind leads, or null when it leads nowhere. */
 export function skyLetLink(cardType: string, row: SkyLetRow): string | null {
@@ -29,11 +30,21 @@ export function skyLetLink(cardType: string, row: SkyLetRow): string | null {
       )
     case 'learn-plan':
       if (!settings.learningSite) return null
-      return buildUrl(settings.learningSite, { code: settings.learningCode, clientType: 9, tid: settings.learningTid, mobile: text(sky.userInfo.mobile), id })
+      return buildUrl(settings.learningSite, {
+        code: settings.learningCode,
+        clientType: 9,
+        tid: settings.learningTid,
+        mobile: text(sky.userInfo.mobile),
+        id,
+      })
     case 'recommend-learn': {
       const name = text(row.name)
       let link: string | null = null
-      if (row.type === '01') link = buildUrl(`${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/digital-grid/workbook/detail`, { channel: endpointConfig.channel, problemId: id })
+      if (row.type === '01')
+        link = buildUrl(`${endpointConfig.domainNamePip}/quendal-mp-webview/index.html#/digital-grid/workbook/detail`, {
+          channel: endpointConfig.channel,
+          problemId: id,
+        })
       else if (row.type === '02') link = recommendLink({ targetType: '02', functionTitle: name })
       else if (row.type === '03') link = recommendLink({ targetType: '03', outItemId: id })
       else if (row.type === '04') link = recommendLink({ targetType: '05', outItemId: id, functionTitle: name })

@@ -7,7 +7,14 @@ import type { ChatEntry } from '../../types'
 import { SelfDiagnosisKey } from '../../useSelfDiagnosis'
 import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import SymptomSelectView from './index.vue'
-import { NONE_OF_THE_ABOVE, STEP_THROTTLE, throttleTrailing, useSymptomSelect, type SymptomSelect, type SymptomSelectDeps } from './symptomSelect'
+import {
+  NONE_OF_THE_ABOVE,
+  STEP_THROTTLE,
+  throttleTrailing,
+  useSymptomSelect,
+  type SymptomSelect,
+  type SymptomSelectDeps,
+} from './symptomSelect'
 
 const TIPS = {
   content1: '这一项已经记下了，我们再看看另一种情况。',
@@ -29,7 +36,8 @@ function start(diseases: DiseaseInfo[], diagnosisId = 'DX-1'): SymptomSelect {
 }
 
 const userBubbles = (): string[] => pushed.filter((e) => e.type === 'user').map((e) => e.showText ?? '')
-const botTexts = (): string[] => pushed.filter((e) => e.type === 'bot' && e.render === '01').map((e) => String(e.content))
+const botTexts = (): string[] =>
+  pushed.filter((e) => e.type === 'bot' && e.render === '01').map((e) => String(e.content))
 
 function tickAll(s: SymptomSelect): void {
   for (const x of s.page.value) s.toggle(x)
@@ -57,7 +65,10 @@ beforeEach(() => {
     setShowSymptomSelect: vi.fn<SymptomSelectDeps['setShowSymptomSelect']>(),
     tips: () => TIPS,
   }
-  fakes().http.on('submitSymptom', ok({ diagnosisId: 'RPT-9', scaleList: [{ module_id: 'PHQ-9', name: '抑郁筛查量表' }, { module_id: 'GAD-7' }] }))
+  fakes().http.on(
+    'submitSymptom',
+    ok({ diagnosisId: 'RPT-9', scaleList: [{ module_id: 'PHQ-9', name: '抑郁筛查量表' }, { module_id: 'GAD-7' }] }),
+  )
 })
 
 afterEach(() => {
@@ -77,7 +88,10 @@ describe('symptom pages', () => {
     }
     expect(sizes).toEqual([12, 12, 1])
     expect(userBubbles()).toEqual(['症状3,症状1', '症状20', '症状25'])
-    expect(submitted()).toMatchObject({ diagnosisId: 'DX-1', diseaseInfoList: [{ disease: '抑郁状态', symptom: ['症状3', '症状1', '症状20', '症状25'] }] })
+    expect(submitted()).toMatchObject({
+      diagnosisId: 'DX-1',
+      diseaseInfoList: [{ disease: '抑郁状态', symptom: ['症状3', '症状1', '症状20', '症状25'] }],
+    })
   })
 
   it('does not offer a symptom again that was ticked for an earlier disease', async () => {
@@ -274,7 +288,9 @@ describe('SymptomSelect view', () => {
   }
 
   it('shows the page as chips with "以上都不是" last, "下一步" enabled by a tick, then the channel\'s button labels between diseases', async () => {
-    useChannelStore().channelConfig = { configJson: { aiTextCustomizedText: JSON.stringify({ continueBtn: '继续下一项', finishBtn: '先到这里' }) } }
+    useChannelStore().channelConfig = {
+      configJson: { aiTextCustomizedText: JSON.stringify({ continueBtn: '继续下一项', finishBtn: '先到这里' }) },
+    }
     const { wrapper, ops } = mountView([
       { disease: '焦虑状态', symptom: ['心慌', '坐立不安'] },
       { disease: '抑郁状态', symptom: ['情绪低落'] },

@@ -46,7 +46,10 @@ export interface SymptomSelect {
  * Calls `fn` at once, then at most once per `ms`: calls in between are merged into one at the end
  * of the window, with the arguments of the last of them.
  */
-export function throttleTrailing<A extends unknown[]>(fn: (...args: A) => void, ms: number): { call: (...args: A) => void; cancel: () => void } {
+export function throttleTrailing<A extends unknown[]>(
+  fn: (...args: A) => void,
+  ms: number,
+): { call: (...args: A) => void; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | null = null
   let pending: A | null = null
   const open = (): void => {
@@ -196,7 +199,10 @@ export function useSymptomSelect(diseaseInfo: () => DiseaseInfoState, deps: Symp
       itemId: newItemId(),
       content: '',
       param: {
-        selfDiagnosis: [{ type: '2', selfDiagnosisId: typeof result.diagnosisId === 'string' ? result.diagnosisId : '' }, ...scales.map((s) => ({ ...s, type: '3' }))],
+        selfDiagnosis: [
+          { type: '2', selfDiagnosisId: typeof result.diagnosisId === 'string' ? result.diagnosisId : '' },
+          ...scales.map((s) => ({ ...s, type: '3' })),
+        ],
       },
       finished: true,
     })

@@ -10,7 +10,13 @@ import TalkContainer from './index.vue'
 import { scrollAction } from './useTalkScroll'
 
 const user = (text: string): ChatEntry => ({ type: 'user', content: text, showText: text, replyType: '02' })
-const bot = (text: string, itemId = text): ChatEntry => ({ type: 'bot', render: '01', itemId, content: text, finished: true })
+const bot = (text: string, itemId = text): ChatEntry => ({
+  type: 'bot',
+  render: '01',
+  itemId,
+  content: text,
+  finished: true,
+})
 
 describe('scrollAction', () => {
   const u = user('u')
@@ -41,7 +47,11 @@ describe('TalkContainer', () => {
     const mounted = mountInConversation(TalkContainer, { props: { chatData, ...props } })
     const column = mounted.wrapper.find('.talk-container').element as HTMLElement
     column.getBoundingClientRect = () => ({ ...rect(100, 600), x: 0, y: 100, toJSON: () => ({}) })
-    return { ...mounted, column, filler: () => (mounted.wrapper.find('.talk-container__filler').element as HTMLElement).style.height }
+    return {
+      ...mounted,
+      column,
+      filler: () => (mounted.wrapper.find('.talk-container__filler').element as HTMLElement).style.height,
+    }
   }
 
   it('draws each kind of entry in its row', async () => {
@@ -90,7 +100,7 @@ describe('TalkContainer', () => {
     expect(column.scrollTop).toBe(1400)
   })
 
-  it('pins the user\'s new entry to the top with the filler beneath, and the reply does not scroll', async () => {
+  it("pins the user's new entry to the top with the filler beneath, and the reply does not scroll", async () => {
     const list = [bot('a'), bot('b')]
     const { wrapper, column, filler } = mountList(list)
     await vi.advanceTimersByTimeAsync(500)

@@ -50,7 +50,8 @@ export function sunshineGroupPage(): string {
   return `${settings.fileHost}${QR_PAGE_PATH}?picture=${picture}&title=${encodeURIComponent(SUNSHINE_GROUP_TITLE)}`
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 type Completion = Omit<TaskCard, 'task'>
 
@@ -76,7 +77,14 @@ export function taskCard(task: HomeTask): TaskCard {
   let card: Completion
   switch (task.type) {
     case 'MEDICAL_RECORD':
-      card = { ...base, subTitle: '上传就诊记录', desc: '诊后服务更完善哦', btnText: '立即上传', picture: medicalRecordPicture, url: '/pages/visit-record/add' }
+      card = {
+        ...base,
+        subTitle: '上传就诊记录',
+        desc: '诊后服务更完善哦',
+        btnText: '立即上传',
+        picture: medicalRecordPicture,
+        url: '/pages/visit-record/add',
+      }
       break
     case 'HOME_MOON':
       card = {
@@ -184,7 +192,8 @@ export function taskTapLink(card: TaskCard, token?: string): string | null {
   if (task.type === 'HOME_DIGITAL_NEW' && task.userTherapyOrderRes?.enable === '0') return sunshineGroupPage()
   if (!card.url) return null
   if (task.type === 'PERFECT_INFORMATION') return card.url
-  const channel = task.type === 'HOME_PAID_MESSAGE' ? text(task.doctorChannel) : text(task.channel) || endpointConfig.channel
+  const channel =
+    task.type === 'HOME_PAID_MESSAGE' ? text(task.doctorChannel) : text(task.channel) || endpointConfig.channel
   return wrapSso(buildUrl(card.url, { channel }), token)
 }
 

@@ -53,11 +53,24 @@ afterEach(() => {
 
 describe('TaskReminder', () => {
   const mountReminder = (props: Record<string, unknown> = {}) =>
-    mountPage(TaskReminder, 'pages/home/index', {}, { props: { data: { state: '1', titleState: '1', name: '今日提醒' }, ...props }, attachTo: document.body })
+    mountPage(
+      TaskReminder,
+      'pages/home/index',
+      {},
+      { props: { data: { state: '1', titleState: '1', name: '今日提醒' }, ...props }, attachTo: document.body },
+    )
 
   it('loads when mounted and on every showing, and draws each task but those not to be shown', async () => {
     signIn()
-    fakes().http.on(TASKS, ok({ globalHomeShowList: [{ type: 'HOME_MEDICINE', status: 'TO_DO' }, { type: 'HOME_MOON', status: 'NOT_SHOW' }] }))
+    fakes().http.on(
+      TASKS,
+      ok({
+        globalHomeShowList: [
+          { type: 'HOME_MEDICINE', status: 'TO_DO' },
+          { type: 'HOME_MOON', status: 'NOT_SHOW' },
+        ],
+      }),
+    )
     const p = mountReminder()
     await settle()
     expect(p.wrapper.findAll('.task-card').map((c) => c.attributes('data-type'))).toEqual(['HOME_MEDICINE'])
@@ -69,7 +82,15 @@ describe('TaskReminder', () => {
 
   it('a list of only tasks not to be shown draws no reminder row at all', async () => {
     signIn()
-    fakes().http.on(TASKS, ok({ globalHomeShowList: [{ type: 'HOME_MOON', status: 'NOT_SHOW' }, { type: 'CONSULTANT_TASK', status: 'NOT_SHOW' }] }))
+    fakes().http.on(
+      TASKS,
+      ok({
+        globalHomeShowList: [
+          { type: 'HOME_MOON', status: 'NOT_SHOW' },
+          { type: 'CONSULTANT_TASK', status: 'NOT_SHOW' },
+        ],
+      }),
+    )
     const p = mountReminder()
     await settle()
     expect(p.wrapper.find('.task-reminder').exists()).toBe(false)
@@ -118,7 +139,15 @@ describe('TaskReminder', () => {
   it.each<[string, HomeTask, string]>([
     [
       'a doctor reply opens with its doctor channel',
-      { type: 'HOME_PAID_MESSAGE', status: 'TO_DO', channel: 'HWK-XL01', doctorChannel: 'DOC-9', doctorId: 'D', patientId: 'P', doctorName: 'N' },
+      {
+        type: 'HOME_PAID_MESSAGE',
+        status: 'TO_DO',
+        channel: 'HWK-XL01',
+        doctorChannel: 'DOC-9',
+        doctorId: 'D',
+        patientId: 'P',
+        doctorName: 'N',
+      },
       'doctorName=N&channel=DOC-9',
     ],
     [
@@ -154,11 +183,16 @@ describe('TaskReminder', () => {
     expect(fakes().http.requests).toEqual([])
   })
 
-  it('panel mode follows the owner\'s list and measures its row a second after being asked', async () => {
+  it("panel mode follows the owner's list and measures its row a second after being asked", async () => {
     signIn()
     const p = mountReminder({ insideTemplate3: true, taskList: [{ type: 'HOME_MEDICINE', status: 'TO_DO' }] })
     await settle()
-    await p.wrapper.setProps({ taskList: [{ type: 'HOME_MEDICINE', status: 'TO_DO' }, { type: 'HOME_MOON', status: 'TO_DO' }] })
+    await p.wrapper.setProps({
+      taskList: [
+        { type: 'HOME_MEDICINE', status: 'TO_DO' },
+        { type: 'HOME_MOON', status: 'TO_DO' },
+      ],
+    })
     expect(p.wrapper.findAll('.task-card')).toHaveLength(2)
     expect(fakes().http.requests).toEqual([])
     let rect: unknown = 'pending'
@@ -173,14 +207,22 @@ describe('TaskReminder', () => {
 describe('GuessAsk', () => {
   const scenes = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `问题${i + 1}`, wordDesc: `W${i}` }))
   const answer = (n: number) => ok({ dialogs: [{ says: [{ param: { scenes: scenes(n) } }] }] })
-  const mountAsk = (props: Record<string, unknown> = {}) => mount(GuessAsk, { props: { data: { state: '1', name: '你可以问', num: 6 }, ...props } })
+  const mountAsk = (props: Record<string, unknown> = {}) =>
+    mount(GuessAsk, { props: { data: { state: '1', name: '你可以问', num: 6 }, ...props } })
 
   it('six suggestions: numbered pictures 1 to 5, the sixth without one', async () => {
     fakes().http.on(FAQ_V2, answer(6))
     const w = mountAsk()
     await settle()
     const rows = w.findAll('.guess-ask__item')
-    expect(rows.map((r) => r.find('.guess-ask__title').text())).toEqual(['问题1', '问题2', '问题3', '问题4', '问题5', '问题6'])
+    expect(rows.map((r) => r.find('.guess-ask__title').text())).toEqual([
+      '问题1',
+      '问题2',
+      '问题3',
+      '问题4',
+      '问题5',
+      '问题6',
+    ])
     const pictures = rows.slice(0, 5).map((r) => r.find('.guess-ask__no img').attributes('src'))
     expect(pictures).toEqual([1, 2, 3, 4, 5].map((n) => `${settings.fileHost}/content/imgs/harwicki/home_nun_${n}.png`))
     expect(rows[5].find('.guess-ask__no img').exists()).toBe(false)
@@ -234,10 +276,16 @@ describe('GuessAsk', () => {
     signIn()
     fakes().http.on(FAQ, answer(2))
     const send = vi.fn(() => Promise.resolve(true))
-    const w = mount(GuessAsk, { props: { data: { state: '1', name: '你可以问' }, insideBottomBar: true }, global: { provide: { onSendUserInput: send } } })
+    const w = mount(GuessAsk, {
+      props: { data: { state: '1', name: '你可以问' }, insideBottomBar: true },
+      global: { provide: { onSendUserInput: send } },
+    })
     await settle()
     await w.find('.guess-ask__item').trigger('click')
-    expect(send).toHaveBeenCalledWith(expect.objectContaining({ title: '问题1', showText: '问题1', replyType: '02', type: 'user' }), 'ask')
+    expect(send).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '问题1', showText: '问题1', replyType: '02', type: 'user' }),
+      'ask',
+    )
     expect(w.emitted('itemClick')).toEqual([[{ title: '问题1', wordDesc: 'W0' }]])
     expect(nav.calls).toEqual([])
   })
@@ -256,7 +304,8 @@ describe('VipService', () => {
     return w
   }
 
-  const entry = (w: ReturnType<typeof mount>, name: string) => w.findAll('.vip-entry').find((e) => e.find('.vip-entry__name').text() === name)!
+  const entry = (w: ReturnType<typeof mount>, name: string) =>
+    w.findAll('.vip-entry').find((e) => e.find('.vip-entry__name').text() === name)!
 
   it('no membership card at all: no block, and no card details asked for', async () => {
     const w = await mountVip(null, [])
@@ -284,12 +333,12 @@ describe('VipService', () => {
   it('a non-member is invited to join and sees the members-only tags', async () => {
     const w = await mountVip({ cardStatus: '0' })
     expect(w.find('.vip-card').exists()).toBe(false)
-    expect(w.findAll('.vip-entry').filter((e) => e.find('.vip-entry__tag').exists()).map((e) => e.find('.vip-entry__name').text())).toEqual([
-      '专属管家',
-      '报告解读',
-      '线下讲座',
-      '异常跟进',
-    ])
+    expect(
+      w
+        .findAll('.vip-entry')
+        .filter((e) => e.find('.vip-entry__tag').exists())
+        .map((e) => e.find('.vip-entry__name').text()),
+    ).toEqual(['专属管家', '报告解读', '线下讲座', '异常跟进'])
     await w.find('.vip-join').trigger('click')
     await entry(w, '报告解读').trigger('click')
     await settle()
@@ -299,7 +348,7 @@ describe('VipService', () => {
     ])
   })
 
-  it('a member\'s entries open their pages with the current channel', async () => {
+  it("a member's entries open their pages with the current channel", async () => {
     const w = await mountVip({ cardStatus: '1', questionCount: 3, interpretCount: 1 })
     for (const name of ['健康档案', '专属管家', '报告解读', '快速放松']) await entry(w, name).trigger('click')
     await settle()
@@ -370,7 +419,10 @@ describe('VipService', () => {
 })
 
 describe('CardBanner, SelfService and BotEnter', () => {
-  const banner = (n: number) => ({ state: '1', list: Array.from({ length: n }, (_, i) => ({ image: `http://files/b${i}.svg`, url: `/pages/vip/detail?n=${i}` })) })
+  const banner = (n: number) => ({
+    state: '1',
+    list: Array.from({ length: n }, (_, i) => ({ image: `http://files/b${i}.svg`, url: `/pages/vip/detail?n=${i}` })),
+  })
 
   it('dots only for more than one picture', async () => {
     const two = mount(CardBanner, { props: { data: banner(2) } })
@@ -378,10 +430,14 @@ describe('CardBanner, SelfService and BotEnter', () => {
     await flushPromises()
     expect(two.findAll('.van-swipe__indicator')).toHaveLength(2)
     expect(one.find('.van-swipe__indicators').exists()).toBe(false)
-    expect(mount(CardBanner, { props: { data: { state: '1', list: [] } } }).find('.card-banner').exists()).toBe(false)
+    expect(
+      mount(CardBanner, { props: { data: { state: '1', list: [] } } })
+        .find('.card-banner')
+        .exists(),
+    ).toBe(false)
   })
 
-  it('a signed-out tap on a picture opens the sign-in page; signed in it opens the picture\'s link', async () => {
+  it("a signed-out tap on a picture opens the sign-in page; signed in it opens the picture's link", async () => {
     const out = mount(CardBanner, { props: { data: banner(1) } })
     await out.find('.card-banner__img').trigger('click')
     await settle()
@@ -398,11 +454,35 @@ describe('CardBanner, SelfService and BotEnter', () => {
     titleState: '1',
     name: '自助服务',
     serviceDetails: [
-      { status: '1', label: 'hot', menuIcon: 'http://files/e.svg', menuTitle: '心理测评', menuContent: 'ai-self-evaluation' },
-      { status: '1', label: 'new', menuIcon: 'http://files/r.svg', menuTitle: '快速放松', menuContent: '/pages/elaborate/index' },
-      { status: '0', label: '', menuIcon: 'http://files/o.svg', menuTitle: '我的订单', menuContent: '/pages/mine/order/index' },
+      {
+        status: '1',
+        label: 'hot',
+        menuIcon: 'http://files/e.svg',
+        menuTitle: '心理测评',
+        menuContent: 'ai-self-evaluation',
+      },
+      {
+        status: '1',
+        label: 'new',
+        menuIcon: 'http://files/r.svg',
+        menuTitle: '快速放松',
+        menuContent: '/pages/elaborate/index',
+      },
+      {
+        status: '0',
+        label: '',
+        menuIcon: 'http://files/o.svg',
+        menuTitle: '我的订单',
+        menuContent: '/pages/mine/order/index',
+      },
       { status: '1', label: '', menuIcon: 'http://files/p.svg', menuTitle: '健康档案', menuContent: '' },
-      { status: '1', label: '', menuIcon: 'http://files/t.svg', menuTitle: '即时倾诉', menuContent: '/pages/elaborate/index' },
+      {
+        status: '1',
+        label: '',
+        menuIcon: 'http://files/t.svg',
+        menuTitle: '即时倾诉',
+        menuContent: '/pages/elaborate/index',
+      },
     ],
   }
   const titles = (w: ReturnType<typeof mount>) => w.findAll('.service-entry__title').map((t) => t.text())
@@ -414,7 +494,11 @@ describe('CardBanner, SelfService and BotEnter', () => {
       `${settings.fileHost}/img/factory/home/label/hot.svg`,
       `${settings.fileHost}/img/factory/home/label/new.svg`,
     ])
-    expect(titles(mount(SelfService, { props: { data: services, isGuide: true } }))).toEqual(['心理测评', '快速放松', '健康档案'])
+    expect(titles(mount(SelfService, { props: { data: services, isGuide: true } }))).toEqual([
+      '心理测评',
+      '快速放松',
+      '健康档案',
+    ])
   })
 
   it('self-service: the self-evaluation runs the drawer toggle and the action; links open; empty ones do nothing', async () => {

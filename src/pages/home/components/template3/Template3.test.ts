@@ -13,13 +13,21 @@ describe('template 3 companion view', () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'log').mockImplementation(() => {})
     fakes().http.on('getHomeConfig', ok(JSON.stringify({ type: '3', bot: {}, botEnter: {} })))
-    fakes().http.on('dialog/get', ok({ chatId: 'c1', dialogs: [{ dialogId: 'd', says: [{ itemId: 'g', render: '01', content: '你好' }], replyType: '02', replys: [] }] }))
+    fakes().http.on(
+      'dialog/get',
+      ok({
+        chatId: 'c1',
+        dialogs: [
+          { dialogId: 'd', says: [{ itemId: 'g', render: '01', content: '你好' }], replyType: '02', replys: [] },
+        ],
+      }),
+    )
     fakes().http.on('getBotInfo', ok({}))
     fakes().http.on('getAllUnreadCount', ok({ isShow: false }))
   })
   afterEach(() => vi.useRealTimers())
 
-  it('signed in: getBotInfo once, and the conversation gets the page\'s options', async () => {
+  it("signed in: getBotInfo once, and the conversation gets the page's options", async () => {
     freshSession()
     const { wrapper } = mountPage(Template3, 'pages/home/index', { content: '%E4%BD%A0%E5%A5%BD' })
     await flushPromises()
