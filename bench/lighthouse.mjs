@@ -77,13 +77,11 @@ function figures(lhr, route) {
       }))
       .sort((a, b) => b.savingsMs - a.savingsMs),
     // The main thread's longest tasks during the load, with the script they are attributed to.
-    longestTasks: (lhr.audits['long-tasks']?.details?.items ?? [])
-      .slice(0, 3)
-      .map((t) => ({
-        script: String(t.url).replace(/^.*\/assets\//, ''),
-        ms: Math.round(t.duration),
-        atMs: Math.round(t.startTime),
-      })),
+    longestTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 3).map((t) => ({
+      script: String(t.url).replace(/^.*\/assets\//, ''),
+      ms: Math.round(t.duration),
+      atMs: Math.round(t.startTime),
+    })),
     requestChain: (() => {
       const c = lhr.audits['critical-request-chains']?.details?.longestChain
       return c ? { requests: c.length, ms: Math.round(c.duration), kB: Math.round(c.transferSize / 1024) } : null
