@@ -12,9 +12,6 @@ export type UploadEndpoint<T> = (form: UploadForm, options?: CallOptions) => Pro
 /** Time-out of the two file uploads: pictures and recorded voice take their time on a phone. */
 export const UPLOAD_TIMEOUT = 120000
 
-// `post` and `upload` stay function declarations: the stores call wrappers, the request client
-// calls stores, and hoisting is what keeps that import cycle harmless at module evaluation.
-
 /**
  * A server operation: POST to `path` with the caller's fields. `fixed` fields, computed at call
  * time, go in front so that a caller may still override them.

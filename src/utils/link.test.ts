@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigatorService } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
+import { useUserStore } from '@/store/modules/user'
 import { setItem } from './storage'
 import { isTabPage, isWebAddress, openLink, wrapSso } from './link'
 import { recordNavigation, resetSession, type RecordingNavigator } from './testing'
@@ -94,8 +95,10 @@ describe('single sign-on wrapper', () => {
     resetSession()
   })
 
-  it('sends a web address through the relay, unencoded, with the stored token by default', () => {
-    setItem('token', 'tok-9')
+  it("sends a web address through the relay, unencoded, with the session's token by default", () => {
+    useUserStore().setToken('tok-9')
+    // Storage is not where the session is read from.
+    setItem('token', 'written-behind-the-store')
     const link = 'https://h/index.html#/x?channel=08'
     expect(wrapSso(link)).toBe(`${endpointConfig.domainNameLogin}/sso/login/token?token=tok-9&service=${link}`)
     expect(wrapSso(link, 'given')).toContain('?token=given&service=')

@@ -1,7 +1,7 @@
 import { createLogger, findPage, isTabRoute } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
+import { useUserStore } from '@/store/modules/user'
 import { navigateTo, redirectTo, switchTab } from './navigate'
-import { StorageKey, getText } from './storage'
 
 const logger = createLogger('utils/link')
 
@@ -76,12 +76,13 @@ function refuse(link: unknown, why: string): false {
 }
 
 /**
- * Sends a web address through the sign-on relay so that the page opens signed in. The relay
- * expects the link exactly as it is, unencoded. Other links come back unchanged, also those
- * that merely start with "http" (an "httpdata:" link): wrapped, they would pass for an http(s)
- * address and reach the web view, and the relay would get the token with them.
+ * Sends a web address through the sign-on relay so that the page opens signed in, by default
+ * with the session's token. The relay expects the link exactly as it is, unencoded. Other links
+ * come back unchanged, also those that merely start with "http" (an "httpdata:" link): wrapped,
+ * they would pass for an http(s) address and reach the web view, and the relay would get the
+ * token with them.
  */
-export function wrapSso(link: string, token: string = getText(StorageKey.token)): string {
+export function wrapSso(link: string, token: string = useUserStore().token): string {
   if (!isWebAddress(link) || !isSafeWebAddress(link)) return link
   return `${endpointConfig.domainNameLogin}/sso/login/token?token=${token}&service=${link}`
 }

@@ -133,10 +133,13 @@ describe('request client', () => {
 
       vi.advanceTimersByTime(1000)
       setItem('doctorId', 'd2')
+      // A late answer of the ended session must not end the one begun since.
+      user.setToken('tok-2')
       const second = request({ url: PATH, method: 'post' })
       expect(await outcome(second)).toBe('pending')
       expect(toasts).toHaveLength(1)
       expect(getItem('doctorId')).toBe('d2')
+      expect([user.token, getItem('token')]).toEqual(['tok-2', 'tok-2'])
 
       vi.advanceTimersByTime(2500)
       const third = request({ url: PATH, method: 'post' })

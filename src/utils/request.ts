@@ -1,10 +1,7 @@
 import { createLogger, http, ui, type HttpResponse } from '@/platform'
 import { effectiveChannel, endpointConfig, platformFlags } from '@/config/endpoint'
-import { useChannelStore } from '@/store/modules/channel'
-import { useCommonStore } from '@/store/modules/common'
-import { useUserStore } from '@/store/modules/user'
 import { writeEnvMarker } from './env'
-import { StorageKey, clearAll, setItem } from './storage'
+import { clearAll } from './storage'
 
 const logger = createLogger('utils/request')
 
@@ -62,6 +59,27 @@ export const SESSION_END_TOAST = '未获取到登录信息，请登录'
 /** Set at the first session-ending answer of a window, back to 0 when the window closes. */
 let sessionEndCount = 0
 
+/**
+ * What the client reads of the session at the moment of a call. The session has one owner, the
+ * user store; the stores hand the client this reader (`connectSession` in `store/session.ts`),
+ * so that the client, far below them, imports none. Until then nobody is signed in.
+ */
+export interface SessionReader {
+  token(): string
+  isLogin(): boolean
+}
+
+const signedOut: SessionReader = { token: () => '', isLogin: () => false }
+let session: SessionReader = signedOut
+
+/** Hands the client the session it sends; returns what takes it back. */
+export function provideSession(reader: SessionReader): () => void {
+  session = reader
+  return () => {
+    if (session === reader) session = signedOut
+  }
+}
+
 export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
@@ -93,13 +111,13 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
 }
 
 async function sendJson<T>(options: RequestOptions): Promise<T> {
-  const user = useUserStore()
+  const token = session.token()
   const channel = effectiveChannel()
   const body = {
     chnlCode: channel,
     channel,
     sourceType: '02',
-    token: user.token,
+    token,
     ...options.data,
   }
   let response: HttpResponse
@@ -108,9 +126,9 @@ async function sendJson<T>(options: RequestOptions): Promise<T> {
       url: resolveUrl(options.url),
       method: (options.method ?? 'GET').toUpperCase(),
       data: body,
-      headers: commonHeaders(user.token, options.header),
+      headers: commonHeaders(token, options.header),
       timeout: options.timeout ?? DEFAULT_TIMEOUT,
-      withCookies: !user.isLogin,
+      withCookies: !session.isLogin(),
     })
   } catch (e) {
     return failNetwork(e)
@@ -119,17 +137,17 @@ async function sendJson<T>(options: RequestOptions): Promise<T> {
 }
 
 async function sendUpload<T>(options: RequestOptions): Promise<T> {
-  const user = useUserStore()
+  const token = session.token()
   const form: UploadForm = { ...options.data }
   const formData: Record<string, string | number | boolean> = {}
   for (const [name, value] of Object.entries(form)) {
     if (name === 'uniFileType' || name === 'file' || value === undefined || value === null) continue
     formData[name] = typeof value === 'object' ? JSON.stringify(value) : (value as string | number | boolean)
   }
-  if (!('token' in form)) formData.token = user.token
+  if (!('token' in form)) formData.token = token
 
   const headers: Record<string, string> = {}
-  for (const [name, value] of Object.entries(commonHeaders(user.token, options.header))) {
+  for (const [name, value] of Object.entries(commonHeaders(token, options.header))) {
     // The platform writes the multipart type itself, with its boundary.
     if (name.toLowerCase() !== 'content-type') headers[name] = value
   }
@@ -195,71 +213,95 @@ function failureText(body: unknown, envelope: Envelope | undefined): string {
   return EMPTY_BODY_TOAST
 }
 
+/** A session the answer handed over in its cookies; only what it carried is present. */
+export interface SessionHandover {
+  token?: string
+  channel?: string
+  accountId?: string
+}
+
+/** Tells whether the answer that ended the session was the first of its window. */
+export interface SessionEnding {
+  /** False for the answer that ended the session; true for those the window then abandons silently. */
+  repeated: boolean
+}
+
+const endListeners = new Set<(ending: SessionEnding) => void>()
+const handoverListeners = new Set<(handover: SessionHandover) => void>()
+
+function subscribe<T>(listeners: Set<(event: T) => void>, listener: (event: T) => void): () => void {
+  listeners.add(listener)
+  return () => {
+    listeners.delete(listener)
+  }
+}
+
+function notify<T>(listeners: Set<(event: T) => void>, event: T, what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(event)
+    } catch (e) {
+      logger.error(`${what} listener failed`, e)
+    }
+  }
+}
+
+/**
+ * Calls `listener` for every session-ending answer, also those the window abandons silently.
+ * The stores sign the user out at the first; a call that ended the session never settles, so a
+ * caller that blocks the screen while it waits (the sign-in overlay) listens here to release
+ * it. Returns the unsubscribe function.
+ */
+export function onSessionEnd(listener: (ending: SessionEnding) => void): () => void {
+  return subscribe(endListeners, listener)
+}
+
+/** Calls `listener` when an answer read with `trySwitchTokenAndChannel` handed over a session. */
+export function onSessionHandover(listener: (handover: SessionHandover) => void): () => void {
+  return subscribe(handoverListeners, listener)
+}
+
+const HANDOVER_COOKIES = ['token', 'channel', 'accountId'] as const
+
 /**
  * The doctor-relation answer may hand over a new session as cookies. A browser never shows a
- * script the `set-cookie` header, so in a web view this finds nothing and the session stays as
- * it was; only a platform that exposes the header switches.
+ * script the `set-cookie` header, so in a web view this finds nothing: there the doctor binding
+ * learns the user's new channel from the profile instead (`utils/doctorBinding`).
  */
 function readSessionCookies(headers: Record<string, string>): void {
   const raw: unknown = headers['set-cookie'] ?? headers['Set-Cookie']
   if (raw === undefined || raw === null || raw === '') return
-  const cookies = Array.isArray(raw) ? raw.map(String) : String(raw).split(',')
+  const handover = parseHandover(Array.isArray(raw) ? raw.map(String) : String(raw).split(','))
+  if (Object.keys(handover).length > 0) notify(handoverListeners, handover, 'session handover')
+}
+
+/** Reading stops once the three are found; a later cookie of the same header is not read. */
+function parseHandover(cookies: string[]): SessionHandover {
+  const handover: SessionHandover = {}
   let found = 0
   for (const cookie of cookies) {
     for (const piece of cookie.split(';')) {
       const parts = piece.split('=')
-      const name = parts[0].trim()
+      const name = HANDOVER_COOKIES.find((known) => known === parts[0].trim())
       const value = parts[1]
-      if (!value) continue
-      if (name === 'token') {
-        setItem(StorageKey.token, value)
-        useUserStore().setToken(value)
-        found++
-      } else if (name === 'channel') {
-        setItem(StorageKey.channel, value)
-        useChannelStore()
-          .setChannel(value)
-          .catch((e: unknown) => logger.error('setChannel from cookie failed', e))
-        found++
-      } else if (name === 'accountId') {
-        setItem(StorageKey.accountId, value)
-        found++
-      }
-      if (found >= 3) return
+      if (!name || !value) continue
+      handover[name] = value
+      if (++found >= HANDOVER_COOKIES.length) return handover
     }
   }
-}
-
-const sessionEndListeners = new Set<() => void>()
-
-/**
- * Calls `listener` for every session-ending answer, also those the window abandons silently.
- * A call that ended the session never settles, so a caller that blocks the screen while it
- * waits (the sign-in overlay) listens here to release it. Returns the unsubscribe function.
- */
-export function onSessionEnd(listener: () => void): () => void {
-  sessionEndListeners.add(listener)
-  return () => {
-    sessionEndListeners.delete(listener)
-  }
+  return handover
 }
 
 function endSession(): void {
-  for (const listener of [...sessionEndListeners]) {
-    try {
-      listener()
-    } catch (e) {
-      logger.error('session-end listener failed', e)
-    }
-  }
   sessionEndCount++
-  if (sessionEndCount > 1) return
-  setTimeout(() => {
-    sessionEndCount = 0
-  }, SESSION_END_WINDOW)
-  clearAll()
-  writeEnvMarker()
-  useCommonStore().setPageNeedBack(true)
-  useUserStore().markSignedOut()
-  ui.showToast({ title: SESSION_END_TOAST, icon: 'none' })
+  const repeated = sessionEndCount > 1
+  if (!repeated) {
+    setTimeout(() => {
+      sessionEndCount = 0
+    }, SESSION_END_WINDOW)
+    clearAll()
+    writeEnvMarker()
+  }
+  notify(endListeners, { repeated }, 'session-end')
+  if (!repeated) ui.showToast({ title: SESSION_END_TOAST, icon: 'none' })
 }

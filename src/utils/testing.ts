@@ -7,10 +7,16 @@ import { navigatorService, usePageTable, type Navigator, type PageInfo } from '@
 import { pageTable } from '@/config/pages'
 import { appGlobal } from '@/config/appGlobal'
 import { DEFAULT_ABCHANNEL, endpointConfig } from '@/config/endpoint'
+import { connectSession } from '@/store/session'
 
-/** New stores, the configuration's channel as at start, empty global data. */
+let disconnect: (() => void) | null = null
+
+/** New stores connected to the request client as the app's are, the configuration's channel as at start, empty global data. */
 export function resetSession(): void {
-  setActivePinia(createPinia())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  disconnect?.()
+  disconnect = connectSession(pinia)
   endpointConfig.channel = ''
   endpointConfig.abchannel = DEFAULT_ABCHANNEL
   appGlobal.loginRedirectRoute = null

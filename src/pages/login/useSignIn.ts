@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import { loginRedirect, openLink, wrapSso } from '@/utils/login'
 import { redirectTo } from '@/utils/navigate'
 import { isEnvelope, onSessionEnd } from '@/utils/request'
-import { StorageKey, getPlain, setItem } from '@/utils/storage'
+import { StorageKey, getPlain } from '@/utils/storage'
 import { firstFormError, shortToast, type SignInForm } from './form'
 
 const logger = createLogger('pages/login/bind')
@@ -85,7 +85,6 @@ export function useSignIn(getRedirectUrl: () => string) {
         if (!token) throw new Error('the sign-in answer carries no token')
         const user = useUserStore()
         user.setToken(token)
-        setItem(StorageKey.token, token)
         await user.getUserInfo()
         if (!alive()) return
 

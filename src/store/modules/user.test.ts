@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
-import { setItem } from '@/utils/storage'
+import { getItem, setItem } from '@/utils/storage'
 import { resetSession } from '@/utils/testing'
 import { useUserStore } from './user'
+
+type UserStore = ReturnType<typeof useUserStore>
 
 describe('user store', () => {
   beforeEach(() => {
@@ -53,6 +55,23 @@ describe('user store', () => {
       nickName: '新名字',
     })
     expect(store.userInfo.nickName).toBe('新名字')
+  })
+
+  it.each([
+    ['setToken', (store: UserStore) => store.setToken('tok-2'), 'tok-2'],
+    ['setToken("")', (store: UserStore) => store.setToken(''), null],
+    ['markSignedOut', (store: UserStore) => store.markSignedOut(), null],
+    ['clearStoreInfo', (store: UserStore) => store.clearStoreInfo(), null],
+  ])('keeps the stored token record in step with the token through %s', (_name, act, stored) => {
+    setItem('token', 'tok-1')
+    resetSession()
+    const store = useUserStore()
+    act(store)
+    expect(store.token).toBe(stored ?? '')
+    expect(getItem('token')).toBe(stored)
+    // The next start begins from what was kept.
+    resetSession()
+    expect(useUserStore().isLogin).toBe(stored !== null)
   })
 
   it('clearStoreInfo signs out and forgets the profile', () => {

@@ -4,7 +4,7 @@ import { bus } from '@/platform'
 import { userDetails, type UserDetails } from '@/api/quendal-facade-server/userToC'
 import { updateUserInfo as postUpdateUserInfo } from '@/api/harwick/user'
 import type { Fields } from '@/api/define'
-import { StorageKey, getText } from '@/utils/storage'
+import { StorageKey, getText, removeItem, setItem } from '@/utils/storage'
 
 export interface UserInfo extends UserDetails {
   userId: string
@@ -14,9 +14,10 @@ export interface UserInfo extends UserDetails {
 const emptyUserInfo = (): UserInfo => ({ userId: '', nickName: '' })
 
 /**
- * Who the user is and whether they are signed in. A token kept from an earlier run signs the
- * user in before any server call; the first profile refresh confirms it, or the request client
- * ends the session.
+ * Who the user is and whether they are signed in: the session's one owner. A token kept from an
+ * earlier run signs the user in before any server call; the first profile refresh confirms it,
+ * or the request client ends the session. The stored "token" record follows `token`: the
+ * actions below write both, and nothing else writes either.
  */
 export const useUserStore = defineStore('user', () => {
   const storedToken = getText(StorageKey.token)
@@ -33,9 +34,16 @@ export const useUserStore = defineStore('user', () => {
     return userInfo.value
   }
 
+  /** A new session token (a sign-in, a session handed over), kept for the next start; "" forgets it. */
+  function setToken(value: string): void {
+    token.value = value
+    if (value) setItem(StorageKey.token, value)
+    else removeItem(StorageKey.token)
+  }
+
   function clearStoreInfo(): void {
     userInfo.value = emptyUserInfo()
-    token.value = ''
+    setToken('')
     isLogin.value = false
   }
 
@@ -44,13 +52,9 @@ export const useUserStore = defineStore('user', () => {
     await getUserInfo()
   }
 
-  function setToken(value: string): void {
-    token.value = value
-  }
-
   /** A session end: signed out, but the profile stays for whatever is still on screen. */
   function markSignedOut(): void {
-    token.value = ''
+    setToken('')
     isLogin.value = false
   }
 
