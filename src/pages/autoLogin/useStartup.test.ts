@@ -3,9 +3,10 @@ import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig } from '@/config/endpoint'
+import { useChannelStore } from '@/store/modules/channel'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
-import { getPlain, setItem, setPlain } from '@/utils/storage'
+import { getItem, getPlain, setItem, setPlain } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import {
   STARTUP_FAILED_TOAST,
@@ -120,7 +121,14 @@ describe('review switch, version flags and channel', () => {
       expect(getPlain('isChecking')).toBe(isChecking)
       expect(getPlain('haveNewVersion')).toBe(haveNewVersion)
       expect(getPlain('newVersioninfo')).toBe(info)
-      expect([endpointConfig.channel, endpointConfig.abchannel]).toEqual([channel, abchannel])
+      // The channel store holds the choice at once; applying it (calls, storage) waits for the routing.
+      expect([useChannelStore().channel, endpointConfig.channel, endpointConfig.abchannel]).toEqual([
+        channel,
+        channel,
+        abchannel,
+      ])
+      expect(fakes().http.requests).toEqual([])
+      expect(getItem('channel')).toBeNull()
     },
   )
 

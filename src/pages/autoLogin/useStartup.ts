@@ -82,6 +82,7 @@ export function applyStartupConfig(appdata: unknown): void {
   const announced = Number(global.version_code)
   const own = endpointConfig.versionCode
 
+  const channels = useChannelStore()
   if (announced > own) {
     if (announced - own > 1) {
       setPlain(StorageKey.haveNewVersion, true)
@@ -92,25 +93,19 @@ export function applyStartupConfig(appdata: unknown): void {
     }
     logger.log('=========审核后=====')
     setPlain(StorageKey.isChecking, false)
-    if (!endpointConfig.channel) {
+    if (!channels.channel) {
       const stored = getText(StorageKey.channel)
       // A device installed during the review carries the review channel: it moves to the real one.
-      endpointConfig.channel = stored && stored !== endpointConfig.abchannel ? stored : DEFAULT_CHANNEL
+      channels.setEntryChannel(stored && stored !== endpointConfig.abchannel ? stored : DEFAULT_CHANNEL)
     }
   } else {
     logger.log('=========审核中=====')
     setPlain(StorageKey.isChecking, true)
     setPlain(StorageKey.haveNewVersion, false)
-    if (!endpointConfig.channel) {
-      endpointConfig.channel = REVIEW_CHANNEL
-      endpointConfig.abchannel = REVIEW_CHANNEL
-    }
-    if (platformFlags.isAndroid) {
-      endpointConfig.channel = DEFAULT_CHANNEL
-      endpointConfig.abchannel = DEFAULT_CHANNEL
-    }
+    if (!channels.channel) channels.setEntryChannel(REVIEW_CHANNEL, REVIEW_CHANNEL)
+    if (platformFlags.isAndroid) channels.setEntryChannel(DEFAULT_CHANNEL, DEFAULT_CHANNEL)
   }
-  logger.log('domain=', endpointConfig.channel)
+  logger.log('domain=', channels.channel)
 }
 
 /* --------------------------------------------------------------- routing */
@@ -214,10 +209,11 @@ async function routeSignedIn(p: ParsedQuery, options: StartupOptions): Promise<v
 export async function routeAfterStartup(options: StartupOptions): Promise<void> {
   const user = useUserStore()
   const common = useCommonStore()
+  const channels = useChannelStore()
   if (user.isLogin) await settleOrSessionEnd(() => user.getUserInfo(), 'profile refresh')
   logger.log('APP适配打印====onShow')
-  await settleOrSessionEnd(() => useChannelStore().getEntryChannel(), 'channel')
-  logger.log('APP适配打印=渠道==', endpointConfig.channel)
+  await settleOrSessionEnd(() => channels.getEntryChannel(), 'channel')
+  logger.log('APP适配打印=渠道==', channels.channel)
   const p = parseSceneOption(options.scene)
   logger.log('scene query', p)
   try {

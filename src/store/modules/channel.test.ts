@@ -67,6 +67,23 @@ describe('channel store', () => {
       expect(endpointConfig.channel).toBe('09')
     })
 
+    it("start-up's choice is the store's channel at once, and getEntryChannel applies it everywhere", async () => {
+      fakes().http.on(() => true, ok({}))
+      const store = useChannelStore()
+      store.setEntryChannel('04abbot', '04abbot')
+      expect([store.channel, endpointConfig.channel, endpointConfig.abchannel]).toEqual([
+        '04abbot',
+        '04abbot',
+        '04abbot',
+      ])
+      store.setEntryChannel('12')
+      expect([store.channel, endpointConfig.abchannel]).toEqual(['12', '04abbot'])
+      expect([fakes().http.requests, getItem('channel')]).toEqual([[], null])
+      await store.getEntryChannel()
+      expect(getItem('channel')).toBe('12')
+      expect(fakes().http.lastRequest('getChnl')!.data).toMatchObject({ chnlCode: '12', channel: '12' })
+    })
+
     it('getEntryChannel applies the configuration channel', async () => {
       fakes().http.on(() => true, ok({}))
       endpointConfig.channel = '08_X'

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, toRef } from 'vue'
 import { createLogger } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { getAppIdByChannelAndType, type ChannelInfo } from '@/api/quendal-facade-server/loginToC'
@@ -30,9 +30,14 @@ function parseCustomizedText(value: unknown): AiTextCustomizedText {
   }
 }
 
-/** Which partner organisation the user came through, and what it configures. */
+/**
+ * Which partner organisation the user came through, and what it configures. `channel` is the
+ * endpoint configuration's own value, not a copy of it: the code below the stores (the request
+ * client, endpoint wrappers, cache keys) reads it there synchronously, and the actions here
+ * are its only writers.
+ */
 export const useChannelStore = defineStore('channel', () => {
-  const channel = ref('')
+  const channel = toRef(endpointConfig, 'channel')
   const channelInfo = ref<ChannelInfo & { appId: string; templateName: string }>({ appId: '', templateName: '' })
   const channelConfig = ref<ChannelConfig>({})
 
@@ -63,7 +68,6 @@ export const useChannelStore = defineStore('channel', () => {
   async function setChannel(code: string): Promise<void> {
     channel.value = code
     logger.log('setChannel-channel', code)
-    endpointConfig.channel = code
     setItem(StorageKey.channel, code)
     if (useUserStore().isLogin) {
       // Not waited for: the server side follows, the app goes on with the new channel.
@@ -72,9 +76,18 @@ export const useChannelStore = defineStore('channel', () => {
     await Promise.all([getChannelInfo(), getChannelConfig()])
   }
 
+  /**
+   * Start-up's choice of channel, and of the fallback sent while there is none, before the
+   * calls it makes first: `getEntryChannel` then applies it everywhere.
+   */
+  function setEntryChannel(code: string, fallback?: string): void {
+    channel.value = code
+    if (fallback !== undefined) endpointConfig.abchannel = fallback
+  }
+
   /** Applies the channel start-up settled on. */
   function getEntryChannel(): Promise<void> {
-    return setChannel(endpointConfig.channel)
+    return setChannel(channel.value)
   }
 
   return {
@@ -87,6 +100,7 @@ export const useChannelStore = defineStore('channel', () => {
     getChannelInfo,
     getChannelConfig,
     setChannel,
+    setEntryChannel,
     getEntryChannel,
   }
 })
