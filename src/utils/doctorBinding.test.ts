@@ -3,6 +3,7 @@ import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig } from '@/config/endpoint'
+import { useChannelStore } from '@/store/modules/channel'
 import { useGuideStore } from '@/store/modules/guide'
 import { useUserStore } from '@/store/modules/user'
 import { getItem, setItem } from './storage'
@@ -77,6 +78,59 @@ describe('bindDoctorToMapPage', () => {
     expect(getItem('doctorId')).toBe('d1')
     expect(appGlobal.doctorInfo).toEqual({ fromType: 'qrcode', doctorId: 'd2' })
     expect(getItem('chatData_08_u1')).toEqual([1])
+  })
+})
+
+describe('the channel after a binding', () => {
+  beforeEach(() => {
+    fakes().http.on(RELATION, ok)
+    fakes().http.on('changeChannel', ok)
+    fakes().http.on('getAppIdByChannelAndType', ok)
+    fakes().http.on('getChnl', { data: { code: '0000', appdata: { harwickLike: true } } })
+  })
+
+  const profile = (channel: unknown) =>
+    fakes().http.on('userDetails', { data: { code: '0000', appdata: { doctorId: 'd2', channel } } })
+
+  it.each([
+    ["the bound doctor's channel", 'C9', 'C9'],
+    ['the channel the app is on', '08', '08'],
+    ['no channel', '', '08'],
+    ['a channel that is not a text', 9, '08'],
+  ])('a profile naming %s after the binding leaves the app on %s', async (_name, named, expected) => {
+    profile(named)
+    appGlobal.doctorInfo = { fromType: 'qrcode', doctorId: 'd2' }
+    await bindDoctorToMapPage()
+    expect(endpointConfig.channel).toBe(expected)
+    expect(useChannelStore().channel).toBe(expected)
+    const moved = expected !== '08'
+    expect(fakes().http.lastRequest('changeChannel')?.data ?? null).toEqual(
+      moved ? expect.objectContaining({ channel: 'C9', chnlCode: 'C9' }) : null,
+    )
+    expect(getItem('channel')).toBe(moved ? 'C9' : null)
+  })
+
+  it('switchDoctor moves the app, with its configuration loaded, before it drops the conversation and relaunches', async () => {
+    profile('C9')
+    setItem('doctorId', 'd1')
+    for (const key of ['chatData_08_u1', 'chatData_C9_u1']) setItem(key, [1])
+    const done = switchDoctor('d2')
+    await vi.advanceTimersByTimeAsync(50)
+    await done
+    expect(fakes().http.lastRequest('getChnl')!.data).toMatchObject({ chnlCode: 'C9', channel: 'C9' })
+    expect(useChannelStore().channelConfig.harwickLike).toBe(true)
+    // The conversation dropped is the one the companion opens next: the new channel's.
+    expect([getItem('chatData_C9_u1'), getItem('chatData_08_u1')]).toEqual([null, [1]])
+    expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/home/index' }])
+  })
+
+  it("keeps the move when the new channel's configuration does not load", async () => {
+    profile('C9')
+    fakes().http.on('getChnl', { data: { code: '2002', msg: '渠道不存在' } })
+    appGlobal.doctorInfo = { fromType: 'qrcode', doctorId: 'd2' }
+    await expect(bindDoctorToMapPage()).resolves.toBeUndefined()
+    expect(endpointConfig.channel).toBe('C9')
+    expect(appGlobal.doctorInfo).toEqual({})
   })
 })
 

@@ -7,6 +7,8 @@ export interface UserDetails {
   nickName?: string
   phone?: string
   doctorId?: string
+  /** The user's channel on the server; a doctor binding moves it to the doctor's. */
+  channel?: string
   [field: string]: unknown
 }
 

@@ -262,7 +262,11 @@ describe('routing', () => {
         return ok()
       })
       await route()
-      expect(calls().at(-1)).toBe('/harwick/user/saveUserDoctorRelation')
+      // The binding reloads the profile to learn the user's channel after it.
+      expect(calls().slice(-2)).toEqual([
+        '/harwick/user/saveUserDoctorRelation',
+        '/quendal-facade-server/userToC/userDetails',
+      ])
       expect(calls().indexOf('/quendal-facade-server/userToC/userDetails')).toBe(0)
       expect(fakes().http.lastRequest('saveUserDoctorRelation')!.data).toMatchObject({ userId: 'u1', doctorId: 'D1' })
       expect(navigatedBeforeBinding).toBe(false)
