@@ -4,8 +4,9 @@ import { settings } from './settings'
 
 /**
  * The process-wide endpoint configuration. Hosts come from the build settings; `channel` and
- * `abchannel` are the only values that change at run time (start-up and the channel store).
- * Reactive, so that views showing or depending on the channel follow a switch.
+ * `abchannel` are the only values that change at run time, and only through the channel
+ * store's actions (its `channel` is this very value). Reactive, so that views showing or
+ * depending on the channel follow a switch.
  */
 export interface EndpointConfig {
   /** API host: base of every relative request path, also host of the operator's web apps. */
@@ -20,7 +21,7 @@ export interface EndpointConfig {
   streamingChatWS: string
   /** The host platform's web host. */
   skDomain: string
-  /** Current channel code; "" until start-up settles it. */
+  /** Current channel code; "" until start-up settles it. The channel store's `channel`. */
   channel: string
   /** Channel sent while `channel` is empty. */
   abchannel: string
