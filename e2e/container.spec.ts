@@ -72,6 +72,21 @@ test.describe('page container in the browser', () => {
     await expect(page.locator('.q-page')).toHaveCount(1)
   })
 
+  test('switching to the tab right under the pushed pages shows it again', async ({ page }) => {
+    await page.goto(harness)
+    await go(page, 'to-a', 'a')
+    await go(page, 'to-b', 'b')
+    await events(page)
+    await go(page, 'tab-one', 'one')
+    await expect(stack(page)).toHaveText('one')
+    expect(await events(page)).toEqual(['b.unload', 'a.unload', 'one.show'])
+    await expect(page).toHaveURL(/#\/pages\/one\/index$/)
+    // The tab already on top: nothing happens.
+    await tap(page, 'tab-one')
+    await expect(stack(page)).toHaveText('one')
+    expect(await events(page)).toEqual([])
+  })
+
   test('an unknown route is refused with nothing changed', async ({ page }) => {
     await page.goto(harness)
     await go(page, 'to-a', 'a')

@@ -134,6 +134,22 @@ describe('page container', () => {
     await expect(container.switchTab('/pages/a/index')).rejects.toThrow()
   })
 
+  it('shows the tab again when switching to the tab right under the pages it closes, and not when it is on top', async () => {
+    const { container, log, routes, history } = setup()
+    await container.open()
+    await container.switchTab('/pages/home/index')
+    await container.navigateTo('/pages/a/index')
+    await container.navigateTo('/pages/b/index')
+    log.length = 0
+    await container.switchTab('/pages/home/index')
+    expect(log).toEqual(['b.unload', 'a.unload', 'home.show'])
+    expect(routes()).toEqual(['home'])
+    expect(history.index).toBe(0)
+    log.length = 0
+    await container.switchTab('/pages/home/index')
+    expect(log).toEqual([])
+  })
+
   it('relaunches by closing every page, tab pages too', async () => {
     const { container, log, routes } = setup()
     await container.open()

@@ -152,7 +152,8 @@ export class PageContainer implements Navigator {
       if (existing) {
         this.stack.push(existing)
         this.opts.history.replace(formatUrl(existing.route, existing.options), 0)
-        if (bottom !== existing) this.show(existing)
+        // Shown again unless it was already on top: uncovered (pages closed above it) counts too.
+        if (bottom !== existing || depth > 0) this.show(existing)
         return
       }
       const page = this.instance(meta, query, component!)
