@@ -103,9 +103,38 @@ test.describe('page container in the browser', () => {
     await page.goto(harness + '#/pages/b/index?x=1&name=%E5%BC%A0')
     await expect(top(page).locator('.name')).toHaveText('b')
     await expect(top(page).locator('.query')).toHaveText('{"x":"1","name":"%E5%BC%A0"}')
+    await page.goto('about:blank')
     await page.goto(harness + '#/pages/missing/index')
-    await page.reload()
     await expect(top(page).locator('.name')).toHaveText('one')
+    expect(consoleErrors.splice(0).join('\n')).toContain('unknown address')
+  })
+
+  test('a typed or pasted address opens its page; an unknown one leaves the screen as it was', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.goto(harness)
+    await go(page, 'to-a', 'a')
+    await events(page)
+    await page.goto(harness + '#/pages/b/index?x=2')
+    await expect(top(page).locator('.name')).toHaveText('b')
+    await expect(top(page).locator('.query')).toHaveText('{"x":"2"}')
+    await expect(stack(page)).toHaveText('one,a,b')
+    expect(await events(page)).toEqual(['a.hide', 'b.load', 'b.show', 'b.ready'])
+    // One back step leaves the typed page, as for a page the app opened.
+    await page.goBack()
+    await expect(top(page).locator('.name')).toHaveText('a')
+    await expect(stack(page)).toHaveText('one,a')
+
+    await page.goto(harness + '#/pages/two/index')
+    await expect(top(page).locator('.name')).toHaveText('two')
+    await expect(stack(page)).toHaveText('two')
+    await events(page)
+    await page.goto(harness + '#/pages/missing/index')
+    await expect(page).toHaveURL(/#\/pages\/two\/index$/)
+    await expect(top(page).locator('.name')).toHaveText('two')
+    await expect(stack(page)).toHaveText('two')
+    expect(await events(page)).toEqual([])
     expect(consoleErrors.splice(0).join('\n')).toContain('unknown address')
   })
 

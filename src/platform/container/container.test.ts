@@ -215,6 +215,31 @@ describe('page container', () => {
     expect(log.at(-1)).toBe('a.show')
   })
 
+  it('follows a typed address as a navigation, and stays for one it does not know', async () => {
+    const { container, history, routes, log } = setup()
+    await container.open()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // A refused navigation queued behind the typed one settles once that one has run.
+    const settle = () => container.navigateTo('/pages/nope/index').catch(() => undefined)
+    history.enter('/pages/a/index?id=3')
+    await settle()
+    expect(routes()).toEqual(['start', 'a'])
+    expect(log.slice(-3)).toEqual(['a.load {"id":"3"}', 'a.show', 'a.ready'])
+    expect(history.entries).toEqual(['/pages/start/index', '/pages/a/index?id=3'])
+    history.enter('/pages/home/index')
+    await settle()
+    expect(routes()).toEqual(['home'])
+    for (const url of ['/pages/zzz/index', '', 'javascript:alert(1)']) {
+      log.length = 0
+      history.enter(url)
+      await settle()
+      expect(routes()).toEqual(['home'])
+      expect(log).toEqual([])
+    }
+    expect(error.mock.calls.flat().join(' ')).toContain('unknown address, staying on this page: /pages/zzz/index')
+    error.mockRestore()
+  })
+
   it('fires reach-bottom once per arrival at the end of a scrolling page', async () => {
     const { container, log } = setup()
     await container.open()

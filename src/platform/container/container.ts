@@ -66,6 +66,7 @@ export class PageContainer implements Navigator {
   constructor(private readonly opts: ContainerOptions) {
     this.byRoute = new Map(opts.pages.map((p) => [p.route, p]))
     opts.history.onPop((depth) => this.enqueue(() => this.onHistoryPop(depth)).catch(() => undefined))
+    opts.history.onAddress((url) => this.followAddress(url))
   }
 
   /* ------------------------------------------------------------------ queries */
@@ -382,6 +383,18 @@ export class PageContainer implements Navigator {
       return
     }
     this.popPages(current - depth)
+  }
+
+  /** An address the user typed: opened as a navigation would open it; an unknown one changes nothing. */
+  private followAddress(url: string): void {
+    const parsed = parseUrl(url)
+    const meta = parsed && this.byRoute.get(parsed.route)
+    if (!meta) {
+      log.error('unknown address, staying on this page:', url)
+      return
+    }
+    const open = meta.tabIndex === undefined ? this.navigateTo(url) : this.switchTab(url)
+    open.catch((e: unknown) => log.error('the address could not be opened:', url, e))
   }
 
   private fireApp(name: 'launch', o: LaunchOptions): void

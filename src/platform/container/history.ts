@@ -12,20 +12,46 @@ export interface HistoryAdapter {
   go(delta: number): Promise<void>
   /** Called when the user moved through history (not for moves made by `go`). */
   onPop(cb: (depth: number) => void): void
+  /**
+   * Called when the user typed or pasted an address: an entry the app did not make. History is
+   * first moved back to the app's top entry, so that following the address is a plain navigation.
+   */
+  onAddress(cb: (url: string) => void): void
 }
 
 interface DepthState {
   qd: number
 }
 
-function depthOf(state: unknown): number {
+/** The depth the app wrote into an entry; null for an entry the app did not make. */
+function depthOf(state: unknown): number | null {
   const d = (state as DepthState | null)?.qd
-  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : 0
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null
 }
 
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let listener: ((depth: number) => void) | null = null
+  let addressListener: ((url: string) => void) | null = null
   let pending: (() => void) | null = null
+  const hash = () => {
+    const h = win.location.hash
+    return h.startsWith('#') ? h.slice(1) : ''
+  }
+  const go = (delta: number) => {
+    if (delta === 0) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      // Some engines drop the popstate of a programmatic move; don't wait for it forever.
+      const timer = setTimeout(() => {
+        pending = null
+        resolve()
+      }, 400)
+      pending = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      win.history.go(delta)
+    })
+  }
   win.addEventListener('popstate', (e) => {
     if (pending) {
       const done = pending
@@ -33,37 +59,31 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       done()
       return
     }
-    listener?.(depthOf(e.state))
+    const depth = depthOf(e.state)
+    if (depth !== null) {
+      listener?.(depth)
+      return
+    }
+    // A typed address is a new entry on top of the app's own: step back onto the app's entry
+    // and let the container navigate from there (or stay, for an address it refuses).
+    const url = hash()
+    void go(-1).then(() => addressListener?.(url))
   })
   const href = (url: string) => '#' + url
   return {
-    initial() {
-      const h = win.location.hash
-      return h.startsWith('#') ? h.slice(1) : ''
-    },
+    initial: hash,
     push(url, depth) {
       win.history.pushState({ qd: depth } satisfies DepthState, '', href(url))
     },
     replace(url, depth) {
       win.history.replaceState({ qd: depth } satisfies DepthState, '', href(url))
     },
-    go(delta) {
-      if (delta === 0) return Promise.resolve()
-      return new Promise<void>((resolve) => {
-        // Some engines drop the popstate of a programmatic move; don't wait for it forever.
-        const timer = setTimeout(() => {
-          pending = null
-          resolve()
-        }, 400)
-        pending = () => {
-          clearTimeout(timer)
-          resolve()
-        }
-        win.history.go(delta)
-      })
-    },
+    go,
     onPop(cb) {
       listener = cb
+    },
+    onAddress(cb) {
+      addressListener = cb
     },
   }
 }
@@ -74,12 +94,15 @@ export interface MemoryHistory extends HistoryAdapter {
   readonly index: number
   /** Simulates the user's back key. */
   back(): void
+  /** Simulates an address typed into the address bar. */
+  enter(url: string): void
 }
 
 export function createMemoryHistory(initialUrl = ''): MemoryHistory {
   const entries: string[] = [initialUrl]
   let index = 0
   let listener: ((depth: number) => void) | null = null
+  let addressListener: ((url: string) => void) | null = null
   return {
     get entries() {
       return entries
@@ -106,8 +129,17 @@ export function createMemoryHistory(initialUrl = ''): MemoryHistory {
       index -= 1
       listener?.(index)
     },
+    enter(url) {
+      // the browser's new entry, and the step back onto the app's own
+      entries.splice(index + 1)
+      entries.push(url)
+      addressListener?.(url)
+    },
     onPop(cb) {
       listener = cb
+    },
+    onAddress(cb) {
+      addressListener = cb
     },
   }
 }
