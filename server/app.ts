@@ -32,6 +32,7 @@ import * as homeTask from './routes/quendal-facade-server/homeTask'
 import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
 import * as loginToC from './routes/quendal-facade-server/loginToC'
 import * as publishNotice from './routes/quendal-facade-server/publishNotice'
+import * as shortLink from './routes/quendal-facade-server/shortLink'
 import * as sms from './routes/quendal-facade-server/sms'
 import * as systemConfig from './routes/quendal-facade-server/systemConfig'
 import * as user from './routes/quendal-facade-server/user'
@@ -226,6 +227,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     doctorGuide,
     systemConfig,
     publishNotice,
+    shortLink,
     botConfig,
     harwickUser,
     benefit,
