@@ -27,9 +27,10 @@ export interface ScannerService {
 
 /**
  * The browser's scanner: the rear camera through getUserMedia and the browser's own code
- * decoder (BarcodeDetector). The view is loaded the first time it is needed. A browser without
- * a camera or without a decoder rejects at once with `no-camera` or `unsupported`, so the
- * caller can say so.
+ * decoder (BarcodeDetector), or the jsQR library where the browser has none for QR codes. The
+ * view and the library are loaded the first time they are needed. A browser without a camera,
+ * or without any way to decode, rejects at once with `no-camera` or `unsupported`, so the caller
+ * can say so.
  */
 export function createBrowserScanner(): ScannerService {
   return {

@@ -1,21 +1,27 @@
+import { createLogger } from './logger'
+import { chooseDecoder, type CodeDetectorClass, type FrameDecoder } from './scanDecoder'
 import { createScanError, type ScanResult } from './scanner'
 // A style sheet of the app's own, not a style element: the page's policy runs no inline style.
 import './scannerView.css'
 
-interface DetectedCode {
-  rawValue: string
-}
-interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<DetectedCode[]>
-}
-type CodeDetectorClass = new (opts: { formats: string[] }) => CodeDetector
-
+const log = createLogger('platform/scanner')
 const SCAN_INTERVAL = 200
+
+async function decoderHere(): Promise<FrameDecoder> {
+  let decoder: FrameDecoder | null
+  try {
+    decoder = await chooseDecoder({ detector: (globalThis as { BarcodeDetector?: CodeDetectorClass }).BarcodeDetector })
+  } catch (e) {
+    log.error('the code decoder could not be loaded', e)
+    decoder = null
+  }
+  if (!decoder) throw createScanError('unsupported', 'scanCode: no code decoder in this browser')
+  return decoder
+}
 
 /** The camera view with a frame and a close button, until a code is read or the user closes it. */
 export async function openScannerView(media: MediaDevices): Promise<ScanResult> {
-  const Detector = (globalThis as { BarcodeDetector?: CodeDetectorClass }).BarcodeDetector
-  if (typeof Detector !== 'function') throw createScanError('unsupported', 'scanCode: no code decoder in this browser')
+  const decode = await decoderHere()
   let stream: MediaStream
   try {
     stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -25,7 +31,6 @@ export async function openScannerView(media: MediaDevices): Promise<ScanResult> 
       throw createScanError('denied', 'scanCode: camera not allowed')
     throw createScanError('no-camera', 'scanCode: no camera')
   }
-  const detector = new Detector({ formats: ['qr_code'] })
   const doc = globalThis.document
   const root = doc.createElement('div')
   root.className = 'q-scanner'
@@ -62,10 +67,9 @@ export async function openScannerView(media: MediaDevices): Promise<ScanResult> 
     const tick = (): void => {
       timer = null
       if (done) return
-      detector.detect(video).then(
-        (codes) => {
+      decode(video).then(
+        (text) => {
           if (done) return
-          const text = codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')?.rawValue
           if (text) {
             finish()
             resolve({ result: text })
