@@ -12,11 +12,13 @@ const pages: PageMeta[] = [
   { route: 'pages/long/index', title: 'Long' },
   { route: 'pages/unbuilt/index', title: 'Unbuilt' },
   { route: 'pages/audio/index', title: 'Audio' },
+  { route: 'pages/sheet/index', title: 'Sheet' },
 ]
 const page = () => import('./HarnessPage.vue')
 const modules = {
   ...Object.fromEntries(pages.filter((p) => p.route !== 'pages/unbuilt/index').map((p) => [`./${p.route}.vue`, page])),
   './pages/audio/index.vue': () => import('./AudioPage.vue'),
+  './pages/sheet/index.vue': () => import('./SheetPage.vue'),
 }
 
 declare global {

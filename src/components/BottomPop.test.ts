@@ -33,7 +33,8 @@ function owned(props: Record<string, unknown> = {}, slots: Record<string, () => 
   })
   const wrapper = mount(Owner)
   const drawn = () => wrapper.find('.bottom-pop').exists()
-  const shown = () => wrapper.find('.bottom-pop__sheet--shown').exists()
+  // Vant's popup runs the transitions: shown is what it is told to show.
+  const shown = () => drawn() && wrapper.findComponent({ name: 'van-popup' }).props('show') === true
   return { wrapper, open, events, drawn, shown }
 }
 
@@ -72,7 +73,7 @@ describe('BottomPop', () => {
   it.each([
     ['its cancel button', {}, '.bottom-pop__btn--cancel', ['update:modelValue false', 'close']],
     ['its confirm button', {}, '.bottom-pop__btn--confirm', ['confirm', 'update:modelValue false', 'close']],
-    ['a mask tap with isMaskClick', { isMaskClick: true }, '.bottom-pop__mask', ['update:modelValue false', 'close']],
+    ['a mask tap with isMaskClick', { isMaskClick: true }, '.van-overlay', ['update:modelValue false', 'close']],
   ])('closed by %s sends %j, then stops drawing', async (_name, props, target, expected) => {
     const t = await opened(props)
     await t.wrapper.find(target).trigger('click')
@@ -85,7 +86,7 @@ describe('BottomPop', () => {
 
   it('ignores a mask tap without isMaskClick', async () => {
     const t = await opened()
-    await t.wrapper.find('.bottom-pop__mask').trigger('click')
+    await t.wrapper.find('.van-overlay').trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     expect(t.events).toEqual([])
     expect(t.shown()).toBe(true)
@@ -121,5 +122,11 @@ describe('BottomPop', () => {
 
     const none = await opened({ showHeader: false }, { header: () => h('p', { class: 'mine' }) })
     expect(none.wrapper.find('.mine').exists()).toBe(false)
+  })
+
+  it('draws the mask in maskBg and the corners as radius', async () => {
+    const t = await opened({ maskBg: 'rgba(10, 20, 30, 0.6)', radius: '12px 12px 0 0' })
+    expect((t.wrapper.find('.van-overlay').element as HTMLElement).style.background).toBe('rgba(10, 20, 30, 0.6)')
+    expect((t.wrapper.find('.bottom-pop').element as HTMLElement).style.borderRadius).toBe('12px 12px 0 0')
   })
 })
