@@ -83,11 +83,19 @@ test.describe('in-app web page', () => {
   })
 
   test('messages from a page of a foreign origin do nothing', async ({ page, request }) => {
+    const ignored: string[] = []
+    page.on('console', (msg) => {
+      if (msg.text().includes('web view message from another origin ignored')) ignored.push(msg.text())
+    })
     await openWebPage(page, request, FOREIGN)
-    await press(page, '我的 goPage /pages/home/mine')
-    await press(page, '返回 back')
-    await expect(web(page).locator('#sent')).toHaveText('已发送：返回 back')
-    await page.waitForTimeout(500)
+    // Through the keyboard, not a tap: a frame of another origin runs in its own process, and a
+    // tap there lands where the button was before the frame scrolled it into view, which depends
+    // on how tall the installed fonts draw the list above it.
+    for (const label of ['我的 goPage /pages/home/mine', '返回 back']) {
+      await web(page).getByRole('button', { name: label }).press('Enter')
+      await expect(web(page).locator('#sent')).toHaveText(`已发送：${label}`)
+    }
+    await expect.poll(() => ignored.length).toBe(2)
     await atRoute(page, 'pages/quendalWebView/index')
     await expect(page).toHaveURL(new RegExp(encodeURIComponent(FOREIGN).replace(/[.?]/g, '\\$&')))
   })
