@@ -8,6 +8,7 @@ import type { JournalEntry } from './core/journal'
 import { consoleLogger, silentLogger } from './core/log'
 import { Stand, type StandSettings } from './core/stand'
 import * as appShell from './routes/appShell'
+import * as channelPage from './routes/channelPage'
 import * as control from './routes/control'
 import * as homeControl from './routes/homeControl'
 import * as files from './routes/files'
@@ -249,6 +250,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   speech.register(app)
   files.register(app, stand)
   webpages.register(app, stand)
+  channelPage.register(app)
   webBridge.register(app, stand)
   socket.register(app, stand)
   if (settings.testMode) control.register(app, stand)

@@ -15,6 +15,7 @@ export function htmlPage(title: string, body: string, script = ''): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="data:,">
 <style>
 body{margin:0;padding:20px 18px 40px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2226;background:#f8f8f8}
 h1{font-size:19px;margin:0 0 12px}h2{font-size:16px;margin:20px 0 6px}p,li{margin:6px 0;color:#3c4046}
