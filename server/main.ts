@@ -43,6 +43,7 @@ const lines = [
   smsCode
     ? `  The SMS code is fixed: ${smsCode}`
     : '  The SMS code is printed here after you tap 获取验证码 ("SMS code for 138****8000: 123456").',
+  `  Other channels and home templates: http://${shown}:${actualPort}/channels`,
   testMode ? '  Test controls are on under /__control/.' : '',
   '',
 ]
