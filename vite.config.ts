@@ -8,7 +8,8 @@ import { vantIconFont } from './scripts/vant-font.ts'
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
 import { startupPreloadPlugin } from './scripts/preload.ts'
 
-const deviceServices = /\/src\/platform\/(recorder|player|scanner|image|appControl|media)\.ts$|\/src\/platform\/audio\//
+const deviceServices =
+  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|imagePreview|appControl|media)\.ts$|\/src\/platform\/audio\//
 
 const firstScreenShared = new RegExp(
   [

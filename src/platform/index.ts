@@ -20,6 +20,14 @@ export { player, playerService } from './player'
 export { appControl, appControlService } from './appControl'
 export { image, imageService } from './image'
 export type { ImageInfo, ImageService } from './image'
+export { imagePicker, imagePickerService } from './imagePicker'
+export type {
+  ChooseImageOptions,
+  ImagePickerService,
+  ImageSource,
+  PickedImage,
+  PreviewImageOptions,
+} from './imagePicker'
 export { scanner, scannerService, isScanError, createScanError } from './scanner'
 export type { ScanError, ScanErrorKind, ScanResult, ScannerService } from './scanner'
 export { onNextFrame, type CancelFrame } from './frame'

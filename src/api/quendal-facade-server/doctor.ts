@@ -9,3 +9,6 @@ export interface GuideOpenAnswer {
 }
 
 export const guideOpen = post<GuideOpenAnswer | null>('/quendal-facade-server/doctor/guide/guideOpen')
+
+/** Saves a visit record: `name` (diseases joined by ","), `lastVisit`, `nextVisit` ("yyyy-MM-dd" or ""). */
+export const medicalRecord = post<unknown>('/quendal-facade-server/doctor/guide/medicalRecord')

@@ -10,3 +10,24 @@ export const changeChannel = post<unknown>('/quendal-facade-server/user/changeCh
 
 /** Field `doctorId`. */
 export const getDoctorInfo = post<DoctorRecord | null>('/quendal-facade-server/user/getDoctorInfo')
+
+/** A visit record as listed. Dates may be empty. */
+export interface VisitRecord {
+  recordId?: string | number
+  /** When the patient filled it in. */
+  dtCreate?: string
+  lastVisit?: string
+  nextVisit?: string
+  /** Disease names joined by ",". */
+  name?: string
+  [field: string]: unknown
+}
+
+export interface VisitRecordPage {
+  medicalRecordList?: VisitRecord[] | null
+  totalPage?: number | string
+  [field: string]: unknown
+}
+
+/** One page of the user's visit records; fields `page` (from 1) and `pageSize`. */
+export const getMedicalRecord = post<VisitRecordPage | null>('/quendal-facade-server/user/getMedicalRecord')

@@ -10,6 +10,7 @@ import { recorderService } from '../recorder'
 import { playerService } from '../player'
 import { appControlService } from '../appControl'
 import { imageService } from '../image'
+import { imagePickerService } from '../imagePicker'
 import { scannerService } from '../scanner'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
@@ -27,6 +28,7 @@ import { FakeRecorder } from './recorder'
 import { FakePlayer } from './player'
 import { FakeAppControl } from './appControl'
 import { FakeImage } from './image'
+import { FakeImagePicker } from './imagePicker'
 import { FakeScanner } from './scanner'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
@@ -40,6 +42,7 @@ export { FakeRecorder, fakeRecording, recorderError, type RecorderCall } from '.
 export { FakePlayer, type PlayerCall } from './player'
 export { FakeAppControl } from './appControl'
 export { FakeImage } from './image'
+export { FakeImagePicker, fakePicture } from './imagePicker'
 export { FakeScanner } from './scanner'
 export { createHttpError } from '../http'
 
@@ -56,6 +59,7 @@ export interface Fakes {
   player: FakePlayer
   appControl: FakeAppControl
   image: FakeImage
+  imagePicker: FakeImagePicker
   scanner: FakeScanner
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
@@ -78,6 +82,7 @@ export function installFakes(): Fakes {
     player: new FakePlayer(),
     appControl: new FakeAppControl(),
     image: new FakeImage(),
+    imagePicker: new FakeImagePicker(),
     scanner: new FakeScanner(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
@@ -93,6 +98,7 @@ export function installFakes(): Fakes {
   playerService.swap(set.player)
   appControlService.swap(set.appControl)
   imageService.swap(set.image)
+  imagePickerService.swap(set.imagePicker)
   scannerService.swap(set.scanner)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
@@ -114,6 +120,7 @@ export function uninstallFakes(): void {
   playerService.swap(null)
   appControlService.swap(null)
   imageService.swap(null)
+  imagePickerService.swap(null)
   scannerService.swap(null)
   navigatorService.swap(null)
   installed = null
