@@ -23,13 +23,16 @@ import * as botDialog from './routes/quendal-bot/dialog'
 import * as botApi from './routes/quendal-bot/api'
 import * as selfDiagnosis from './routes/quendal-bot/selfDiagnosis'
 import * as contentsApp from './routes/quendal-contents/app'
+import * as contentsFile from './routes/quendal-contents/file'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
+import * as recordControl from './routes/recordControl'
 import * as speech from './routes/speech'
 import * as therapy from './routes/quendal-botserver/therapy'
 import * as estimate from './routes/quendal-facade-server/estimate'
 import * as botControl from './routes/botControl'
 import * as benefit from './routes/quendal-facade-server/benefit'
 import * as homeTask from './routes/quendal-facade-server/homeTask'
+import * as mobileDoctor from './routes/quendal-facade-server/mobileDoctor'
 import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
 import * as loginToC from './routes/quendal-facade-server/loginToC'
 import * as publishNotice from './routes/quendal-facade-server/publishNotice'
@@ -243,6 +246,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     botApi,
     selfDiagnosis,
     contentsApp,
+    contentsFile,
+    mobileDoctor,
   ]) {
     routes.register(app, stand)
   }
@@ -258,6 +263,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) streamControl.register(app, stand)
   if (settings.testMode) botControl.register(app, stand)
   if (settings.testMode) selfDiagnosisControl.register(app, stand)
+  if (settings.testMode) recordControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

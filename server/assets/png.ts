@@ -79,18 +79,33 @@ export function renderPng(spec: PngSpec): Buffer {
   const top = rgb(spec.from)
   const bottom = rgb(spec.to)
   const ink = rgb(spec.ink ?? '#ffffff')
+  return encodePng(w, h, (x, y) => {
+    const t = h > 1 ? y / (h - 1) : 0
+    const a = motifAt(spec, x, y)
+    const out: Rgba = [0, 0, 0, 255]
+    for (let c = 0; c < 3; c++) {
+      const base = top[c] + (bottom[c] - top[c]) * t
+      out[c] = Math.round(base + (ink[c] - base) * a)
+    }
+    return out
+  })
+}
+
+/** Red, green, blue and opacity, each 0 to 255. */
+export type Rgba = [number, number, number, number]
+
+/** A PNG of the colour `pixel` gives each pixel. */
+export function encodePng(w: number, h: number, pixel: (x: number, y: number) => Rgba): Buffer {
   const raw = Buffer.alloc((w * 4 + 1) * h)
   let o = 0
   for (let y = 0; y < h; y++) {
     raw[o++] = 0 // filter: none
-    const t = h > 1 ? y / (h - 1) : 0
     for (let x = 0; x < w; x++) {
-      const a = motifAt(spec, x, y)
-      for (let c = 0; c < 3; c++) {
-        const base = top[c] + (bottom[c] - top[c]) * t
-        raw[o++] = Math.round(base + (ink[c] - base) * a)
-      }
-      raw[o++] = 255
+      const [r, g, b, a] = pixel(x, y)
+      raw[o++] = r
+      raw[o++] = g
+      raw[o++] = b
+      raw[o++] = a
     }
   }
   const header = Buffer.alloc(13)

@@ -6,6 +6,7 @@ import type { Stand } from '../../core/stand'
 import { findChannel } from '../../fixtures/channels'
 import { doctorRecord, findDoctor } from '../../fixtures/doctors'
 import { UNKNOWN_CHANNEL } from './loginToC'
+import { visitPage } from './visitRecords'
 
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-facade-server')
@@ -23,4 +24,10 @@ export function register(app: FastifyInstance, stand: Stand): void {
     const doctor = findDoctor(body.doctorId)
     return doctor ? doctorRecord(doctor, hosts) : null
   })
+
+  api.post(
+    '/user/getMedicalRecord',
+    { auth: true, body: { page: f.integer(), pageSize: f.integer() } },
+    ({ body, user, world }) => visitPage(world, user, body.page, body.pageSize),
+  )
 }
