@@ -53,6 +53,8 @@ export default defineConfig({
         PORT: String(E2E_PORT),
         STANDIN_TEST: '1',
         SMS_CODE,
+        // Every test signs in from this one address: the per-address limit is for outside callers.
+        STANDIN_SIGNIN_LIMIT: '100000',
         STANDIN_APP_DIR: E2E_DIST,
         VITE_FRAME_HOSTS: `http://localhost:${E2E_PORT}`,
       },

@@ -213,31 +213,12 @@ describe('faults', () => {
   })
 })
 
-describe('test mode and CORS', () => {
+describe('test mode', () => {
   it('has no controls unless started for tests', async () => {
     const prod = await buildServer({ testMode: false, appDir: '/nonexistent-app-dir' })
     expect((await prod.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404)
     expect((await prod.inject({ method: 'GET', url: '/__control/journal' })).statusCode).toBe(404)
     await prod.close()
-  })
-
-  it('answers a preflight for the app headers from another origin', async () => {
-    const res = await s.app.inject({
-      method: 'OPTIONS',
-      url: SMS_SEND,
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'token,platformtype,content-type',
-      },
-    })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
-      'token',
-      'platformtype',
-      'content-type',
-    ])
   })
 
   it('without a build, "/" says how to make one', async () => {

@@ -3,9 +3,10 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { installBodyParsers, journalBody } from './core/body'
-import { Codes, failure, Messages } from './core/envelope'
+import { ApiFailure, Codes, failure, Messages } from './core/envelope'
 import type { JournalEntry } from './core/journal'
 import { consoleLogger, silentLogger } from './core/log'
+import { installCors, installRateLimit, installSecurityHeaders } from './core/security'
 import { Stand, type StandSettings } from './core/stand'
 import * as appShell from './routes/appShell'
 import * as channelPage from './routes/channelPage'
@@ -59,8 +60,12 @@ export interface ServerOptions {
   versionCode?: number
   /** Interval of the server's own "PING" on the companion socket; default 20000 ms. */
   socketPingMs?: number
-  /** Origins besides its own that the sign-on relay may send a browser to (e.g. a dev server). */
+  /** Origins besides its own of a separately served app (e.g. a dev server): they may call the API, and the relay may send a browser to them. */
   trustedOrigins?: string[]
+  /** Sign-in and SMS calls one address may make a minute, each; default 10. */
+  signInLimit?: number
+  /** The clock of the SMS codes and their limits; default the system's. */
+  now?: () => number
 }
 
 /** Paths answered with the envelope, also when unknown or when the call fails before its handler. */
@@ -72,6 +77,8 @@ const API_PREFIXES = [
   '/quendal-bappserver/',
   '/harwick/',
 ]
+
+export const DEFAULT_SIGN_IN_LIMIT = 10
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -95,6 +102,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     versionCode: opts.versionCode ?? 19,
     socketPingMs: opts.socketPingMs ?? 20000,
     trustedOrigins: opts.trustedOrigins ?? [],
+    signInLimit: opts.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
+    now: opts.now ?? Date.now,
   }
   const log = opts.logger ? consoleLogger() : silentLogger()
   const app = Fastify({
@@ -110,18 +119,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const entries = new WeakMap<FastifyRequest, JournalEntry>()
 
   installBodyParsers(app)
+  await installSecurityHeaders(app)
+  installCors(app, stand)
+  await installRateLimit(app)
   await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: 20 * 1024 * 1024, files: 9 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
-
-  // A separately served app (development) calls with its own headers.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-headers', 'token, platformType, Content-Type')
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    reply.header('access-control-max-age', '600')
-    if (request.method === 'OPTIONS') return reply.code(204).send()
-  })
 
   const journaled = (request: FastifyRequest) => {
     const path = pathOf(request.url)
@@ -200,6 +202,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    // A refusal raised before the handler (the per-address limit) is an envelope like the handler's own.
+    if (error instanceof ApiFailure) return reply.code(200).send(failure(error.code, error.message))
     const status = error.statusCode ?? 500
     if (status >= 500) log.error({ err: error }, `${request.method} ${pathOf(request.url)} failed`)
     if (!isApi(pathOf(request.url)))

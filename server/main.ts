@@ -14,6 +14,9 @@ if (versionCode !== undefined && !Number.isInteger(versionCode)) fail('STANDIN_V
 const smsCode = env.SMS_CODE || undefined
 if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) fail('SMS_CODE must be six digits')
 const testMode = env.STANDIN_TEST === '1'
+const signInLimit = env.STANDIN_SIGNIN_LIMIT === undefined ? undefined : Number(env.STANDIN_SIGNIN_LIMIT)
+if (signInLimit !== undefined && !(Number.isInteger(signInLimit) && signInLimit > 0))
+  fail('STANDIN_SIGNIN_LIMIT must be a positive integer')
 
 const app = await buildServer({
   testMode,
@@ -21,6 +24,7 @@ const app = await buildServer({
   appDir: env.STANDIN_APP_DIR || undefined,
   logger: true,
   versionCode,
+  signInLimit,
   trustedOrigins: (env.STANDIN_TRUSTED_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())

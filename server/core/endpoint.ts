@@ -4,12 +4,15 @@ import { userForToken, type User, type World } from '../world/world'
 import { MalformedBody, splitMultipart, type UploadedFile } from './body'
 import { ApiFailure, Codes, failure, Messages, success, type Envelope } from './envelope'
 import { checkBody, f, type Infer, type Shape } from './schema'
+import { perAddressLimit } from './security'
 import { hostsOf, type Stand } from './stand'
 
 export interface EndpointSpec<S extends Shape, A extends boolean> {
   /** true: the call needs a live session ("4000" otherwise). */
   auth: A
   body: S
+  /** A sign-in call: limited per address (`signInLimit` a minute), so that codes cannot be guessed in bulk. */
+  perAddressLimit?: boolean
 }
 
 export interface Call<S extends Shape, A extends boolean> {
@@ -45,7 +48,8 @@ export function tokenOf(request: FastifyRequest, body: unknown): string {
 export function service(app: FastifyInstance, stand: Stand, prefix: string) {
   return {
     post<S extends Shape, A extends boolean>(path: string, spec: EndpointSpec<S, A>, handler: Handler<S, A>): void {
-      app.post(prefix + path, async (request, reply): Promise<Envelope> => {
+      const config = spec.perAddressLimit ? perAddressLimit(stand.settings.signInLimit) : {}
+      app.post(prefix + path, { config }, async (request, reply): Promise<Envelope> => {
         let raw: unknown = request.body
         let files: Record<string, UploadedFile> = {}
         if (raw instanceof MalformedBody) return failure(Codes.badRequest, '请求参数错误：请求体不是有效的 JSON')

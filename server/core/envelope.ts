@@ -13,10 +13,16 @@ export const Codes = {
   ok: '0000',
   sessionEnded: '4000',
   wrongSmsCode: '2001',
+  /** The code died at its fifth wrong try. */
+  smsCodeVoid: '2003',
+  smsTooSoon: '2004',
+  smsDailyCap: '2005',
   unknownEntity: '2002',
   forbidden: '9403',
   unknownPath: '9404',
   internal: '9500',
+  /** Too many calls from one address. */
+  tooManyRequests: '9429',
   badRequest: '9999',
 } as const
 
@@ -33,7 +39,7 @@ export function failure(code: string, msg: string): Envelope {
   return { code, msg, appdata: null }
 }
 
-/** Thrown by a handler to answer a failing envelope instead of its result. */
+/** Thrown by a handler (or a hook) to answer a failing envelope instead of its result. */
 export class ApiFailure extends Error {
   constructor(
     readonly code: string,

@@ -11,8 +11,12 @@ export interface StandSettings {
   smsCode?: string
   versionCode: number
   socketPingMs: number
-  /** Origins besides the stand-in's own that the sign-on relay may send a browser to. */
+  /** Origins besides the stand-in's own of a separately served app: they may call the API, and the relay may send a browser to them. */
   trustedOrigins: string[]
+  /** Sign-in and SMS calls one address may make a minute, each. */
+  signInLimit: number
+  /** The clock of the SMS codes and their limits (tests move it). */
+  now: () => number
 }
 
 /** WebSocket close code for a connection whose token is missing, unknown or logged out. */

@@ -118,7 +118,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
 
   app.get('/__control/sms', async (request, reply) => {
     const phone = (request.query as Record<string, string | undefined>).phone ?? ''
-    const issued = stand.world.smsCodes.get(phone)
+    const issued = stand.world.sms.codes.get(phone)
     if (!issued) return reply.code(404).send({ error: 'no code issued for this phone' })
     return { code: issued.code, expiresAt: issued.expiresAt }
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findStaticFile, type StaticFile } from '../fixtures/files'
+import { frameableByApp } from '../core/security'
 import type { Stand } from '../core/stand'
 
 /**
@@ -20,7 +21,6 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (!file) return reply.callNotFound()
     // Uploads share the app's origin: anything that could run script there is served as a download.
     const inline = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+)$/.test(file.contentType)
-    reply.header('x-content-type-options', 'nosniff')
     if (!inline) reply.header('content-disposition', 'attachment')
     return reply.type(inline ? file.contentType : 'application/octet-stream').send(file.data)
   })
@@ -30,6 +30,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
       const path = `${prefix === '/files' ? '' : prefix}/${(request.params as { '*': string })['*']}`
       const file = findStaticFile(path)
       if (!file) return reply.callNotFound()
+      // The agreement pages are shown in the app's in-app web page.
+      if (file.contentType.startsWith('text/html')) frameableByApp(reply)
       return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(body(path, file))
     })
   serve('/files')

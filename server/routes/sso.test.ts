@@ -24,6 +24,8 @@ describe('relay query', () => {
     ['//evil.example/x', undefined],
     ['/\\evil.example/x', undefined],
     ['javascript:alert(1)', undefined],
+    ['/h5/\r\nSet-Cookie: token=x', undefined],
+    ['http://own:1/h5/\nx', undefined],
     ['not a url', undefined],
   ])('service %s', (service, expected) => {
     expect(allowedService(service, 'http://own:1', ['http://dev:5173'])).toBe(expected)
@@ -74,6 +76,15 @@ describe('sign-on relay', () => {
       expect(res.body).toContain('只能打开本服务的页面')
     }
     expect((await relay(`token=${token}`)).statusCode).toBe(400)
+  })
+
+  it('refuses a service holding a line break, as it would end the redirect header', async () => {
+    const token = await s.signIn()
+    for (const service of ['%2Fh5%2F%0D%0ASet-Cookie%3A%20token%3Dx', 'http%3A%2F%2Flocalhost%2Fh5%2F%0D%0A']) {
+      const res = await relay(`token=${token}&service=${service}`)
+      expect(res.statusCode, service).toBe(400)
+      expect(res.headers.location).toBeUndefined()
+    }
   })
 
   it('takes the origin a local proxy forwarded as its own', async () => {

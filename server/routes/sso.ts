@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { htmlPage } from '../assets/html'
+import { frameableByApp } from '../core/security'
 import { originOf, type Stand } from '../core/stand'
 import { userForToken } from '../world/world'
 
@@ -40,6 +41,8 @@ export function allowedService(service: string, ownOrigin: string, trusted: read
   }
   const own = origin(ownOrigin)
   if (!own) return undefined
+  // A line break would end the redirect's header line: never an address to follow.
+  if ([...service].some((c) => c < ' ' || c === '\u007f')) return undefined
   if (service.startsWith('/') && !service.startsWith('//') && !service.startsWith('/\\')) return own + service
   let url: URL
   try {
@@ -57,7 +60,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
   app.get('/sso/login/token', async (request, reply) => {
     const q = request.url.indexOf('?')
     const { token, service } = parseRelayQuery(q < 0 ? '' : request.url.slice(q + 1))
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    // Its pages are shown in the app's in-app web page.
+    frameableByApp(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store')
     if (!service) return reply.code(400).send(page('无法打开页面', '缺少要打开的页面地址。'))
     const target = allowedService(service, originOf(request), stand.settings.trustedOrigins)
     if (!target) return reply.code(400).send(page('无法打开页面', '出于安全考虑，只能打开本服务的页面。'))

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { escapeHtml, htmlPage } from '../assets/html'
 import { hostsOf, type Stand } from '../core/stand'
+import { frameableByApp } from '../core/security'
 
 export const BRIDGE_PAGE = '/quendal-mp-webview/bridge-test.html'
 
@@ -77,7 +78,7 @@ export function register(app: FastifyInstance, _stand: Stand): void {
 <div class="list">${list}</div>
 <p id="sent" class="muted"></p></div>
 <style>.list{display:flex;flex-direction:column;gap:10px}.msg{padding:12px;border:1px solid #d6dbe3;border-radius:10px;background:#fff;font-size:15px;text-align:left}</style>`
-    return reply
+    return frameableByApp(reply)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(htmlPage('网页消息测试', body, SCRIPT))

@@ -2,13 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import type { Envelope } from '../core/envelope'
 import type { JournalEntry } from '../core/journal'
+import { SMS_RESEND_MS } from '../world/smsCodes'
 
 export const SMS = '123456'
 export const PHONE = '13800138000'
 
-/** A stand-in in test mode, driven over HTTP with inject. */
+/** A stand-in in test mode, driven over HTTP with inject; its SMS clock moves only when told. */
 export async function standIn(opts: Partial<ServerOptions> = {}) {
-  const app = await buildServer({ testMode: true, smsCode: SMS, appDir: '/nonexistent-app-dir', ...opts })
+  let now = Date.now()
+  const app = await buildServer({
+    testMode: true,
+    smsCode: SMS,
+    appDir: '/nonexistent-app-dir',
+    now: () => now,
+    ...opts,
+  })
+  const advance = (ms: number): void => {
+    now += ms
+  }
 
   async function post(
     path: string,
@@ -31,8 +42,9 @@ export async function standIn(opts: Partial<ServerOptions> = {}) {
     return res.json<Envelope>()
   }
 
-  /** Signs in through SMS and productLogin, as the app does. */
+  /** Signs in through SMS and productLogin, as the app does, a resend wait after the last sign-in. */
   async function signIn(phone = PHONE, channel = '08'): Promise<string> {
+    advance(SMS_RESEND_MS)
     const common = { chnlCode: channel, channel, sourceType: '02', token: '' }
     const sent = await post('/quendal-facade-server/sms/smsSend', {
       ...common,
@@ -65,7 +77,7 @@ export async function standIn(opts: Partial<ServerOptions> = {}) {
     return res.json.entries as JournalEntry[]
   }
 
-  return { app, post, signIn, control, journal }
+  return { app, post, signIn, control, journal, advance }
 }
 
 export type StandIn = Awaited<ReturnType<typeof standIn>>

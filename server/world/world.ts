@@ -1,4 +1,5 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { createSmsState, type SmsState } from './smsCodes'
 
 export interface User {
   userId: string
@@ -40,13 +41,12 @@ export interface World {
   users: Map<string, User>
   /** token → userId; a token leaves this map at logout. */
   sessions: Map<string, string>
-  smsCodes: Map<string, { code: string; expiresAt: number }>
+  /** Sign-in codes and what each number was sent. */
+  sms: SmsState
   app: { versionCode: number; newVersioninfo: string; upgrade: UpgradeAnswer | null }
   uploads: Map<string, StoredFile>
   nextUserNo: number
 }
-
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -63,7 +63,7 @@ export function createWorld(settings: WorldSettings): World {
   const world: World = {
     users: new Map(),
     sessions: new Map(),
-    smsCodes: new Map(),
+    sms: createSmsState(),
     app: {
       versionCode: settings.versionCode,
       newVersioninfo: '全新AI陪伴体验：回复更流畅，支持语音朗读；修复了已知问题。',
@@ -110,21 +110,6 @@ export function openSession(world: World, user: User): string {
 export function userForToken(world: World, token: string): User | undefined {
   const userId = token ? world.sessions.get(token) : undefined
   return userId === undefined ? undefined : world.users.get(userId)
-}
-
-/** Issues (or, with a fixed code, re-issues) the SMS code of a phone number. */
-export function issueSmsCode(world: World, phone: string, fixed: string | undefined, now: number): string {
-  const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  world.smsCodes.set(phone, { code, expiresAt: now + SMS_CODE_TTL_MS })
-  return code
-}
-
-/** True when `code` is the live code of `phone`; a matching code is used up. */
-export function consumeSmsCode(world: World, phone: string, code: string, now: number): boolean {
-  const issued = world.smsCodes.get(phone)
-  if (!issued || issued.expiresAt < now || issued.code !== code) return false
-  world.smsCodes.delete(phone)
-  return true
 }
 
 /** Keeps an uploaded file for this run; answers its path below the file host. */

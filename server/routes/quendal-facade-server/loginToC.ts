@@ -4,10 +4,20 @@ import { ApiFailure, Codes } from '../../core/envelope'
 import { f } from '../../core/schema'
 import { SOCKET_SESSION_ENDED, type Stand } from '../../core/stand'
 import { findChannel } from '../../fixtures/channels'
-import { consumeSmsCode, createUser, findUserByPhone, isValidMobile, openSession } from '../../world/world'
+import { createUser, findUserByPhone, isValidMobile, openSession } from '../../world/world'
+import { checkSmsCode, type CheckResult } from '../../world/smsCodes'
 import { INVALID_PHONE } from './sms'
 
 export const UNKNOWN_CHANNEL = '渠道不存在'
+export const NO_LIVE_CODE = '验证码错误或已过期'
+export const CODE_VOID = '验证码错误次数过多，请重新获取验证码'
+export const wrongCodeMsg = (triesLeft: number): string => `验证码错误，还可尝试${triesLeft}次`
+
+function refusal(check: Exclude<CheckResult, { ok: true }>): ApiFailure {
+  if (check.reason === 'void') return new ApiFailure(Codes.smsCodeVoid, CODE_VOID)
+  if (check.reason === 'wrong') return new ApiFailure(Codes.wrongSmsCode, wrongCodeMsg(check.triesLeft))
+  return new ApiFailure(Codes.wrongSmsCode, NO_LIVE_CODE)
+}
 
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-facade-server')
@@ -16,6 +26,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
     '/loginToC/productLogin',
     {
       auth: false,
+      perAddressLimit: true,
       body: {
         ...commonFields,
         phone: f.text(),
@@ -29,8 +40,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
     },
     ({ body, world }) => {
       if (!isValidMobile(body.phone)) throw new ApiFailure(Codes.badRequest, INVALID_PHONE)
-      if (!consumeSmsCode(world, body.phone, body.verifyCode, Date.now()))
-        throw new ApiFailure(Codes.wrongSmsCode, '验证码错误或已过期')
+      const check = checkSmsCode(world.sms, body.phone, body.verifyCode, stand.settings.now())
+      if (!check.ok) throw refusal(check)
       const channel = channelOf(body, undefined)
       const user =
         findUserByPhone(world, body.phone) ?? createUser(world, body.phone, findChannel(channel) ? channel : undefined)
