@@ -29,6 +29,27 @@ describe('quendal-web', () => {
     expect(frame.getAttribute('src')).toBe('https://web.example/pay?orderId=1')
   })
 
+  it.each([
+    ['an operator page keeps its origin', `${settings.domainNamePip}/quendal-mp-webview/index.html`, true],
+    ['the sign-on relay keeps its origin', `${settings.domainNameLogin}/sso/login/token?token=t&service=x`, true],
+    ['another site runs with an opaque origin', 'https://web.example/pay', false],
+  ])('is sandboxed without top navigation: %s', (_name, src, sameOrigin) => {
+    const { frame } = show(src)
+    const flags = (frame.getAttribute('sandbox') ?? '').split(' ').sort()
+    expect(flags).toEqual(
+      ['allow-forms', 'allow-popups', 'allow-scripts', ...(sameOrigin ? ['allow-same-origin'] : [])].sort(),
+    )
+  })
+
+  it('grants the camera to the operator hosts only', () => {
+    const { frame } = show('https://web.example/pay')
+    const camera = (frame.getAttribute('allow') ?? '').split(';').find((p) => p.trim().startsWith('camera'))!
+    const hosts = camera.trim().split(/\s+/).slice(1)
+    expect(hosts).toContain(new URL(settings.domainNamePip).origin)
+    expect(hosts).not.toContain('https://web.example')
+    expect(hosts.every((h) => /^https?:\/\/[^/]+$/.test(h))).toBe(true)
+  })
+
   it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', ''])(
     'refuses to load %s',
     (src) => {
