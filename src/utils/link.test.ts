@@ -3,7 +3,7 @@ import { navigatorService } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { setItem } from './storage'
-import { isTabPage, isWebAddress, openLink, wrapSso } from './link'
+import { isTabPage, isWebAddress, openLink, relayService, wrapSso } from './link'
 import { recordNavigation, resetSession, type RecordingNavigator } from './testing'
 
 describe('link opener', () => {
@@ -32,6 +32,18 @@ describe('link opener', () => {
       '/pages/quendalWebView/index?src=https%3A%2F%2Fh%2Fa%3Fb%3D1%23%2Fc',
     ],
     ['http://h/a', 2, 'redirectTo', '/pages/quendalWebView/index?src=http%3A%2F%2Fh%2Fa'],
+    [
+      `${endpointConfig.domainNameLogin}/sso/login/token?token=secret-1&service=https://h/a?b=1&c=2#/d`,
+      2,
+      'redirectTo',
+      '/pages/quendalWebView/index?src=https%3A%2F%2Fh%2Fa%3Fb%3D1%26c%3D2%23%2Fd&sso=1',
+    ],
+    [
+      `${endpointConfig.domainNameLogin}/sso/login/token?token=secret-1&service=https%3A%2F%2Fh%2Fa`,
+      1,
+      'navigateTo',
+      '/pages/quendalWebView/index?src=https%3A%2F%2Fh%2Fa&sso=1',
+    ],
     ['/pages/mine/order/index?tab=1', 1, 'navigateTo', '/pages/mine/order/index?tab=1'],
     ['/pages/mine/order/detail', '2', 'redirectTo', '/pages/mine/order/detail'],
     ['/pages/message-center/index', 1, 'switchTab', '/pages/message-center/index'],
@@ -66,6 +78,23 @@ describe('link opener', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     nav.failNext('navigateTo')
     expect(await open('/pages/mine/setting')).toBe(false)
+  })
+
+  it('a relay address is opened as its page with the relay flag: the token never enters the route', async () => {
+    useUserStore().setToken('tok-9')
+    for (const link of ['https://h/index.html#/x?channel=08', 'http://h/p?a=1&b=2']) {
+      expect(relayService(wrapSso(link))).toBe(link)
+      void openLink(wrapSso(link))
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls.map((c) => c.url)).toEqual([
+      '/pages/quendalWebView/index?src=https%3A%2F%2Fh%2Findex.html%23%2Fx%3Fchannel%3D08&sso=1',
+      '/pages/quendalWebView/index?src=http%3A%2F%2Fh%2Fp%3Fa%3D1%26b%3D2&sso=1',
+    ])
+    expect(relayService('https://other.example/sso/login/token?token=t&service=https://h/')).toBeNull()
+    await expect(
+      openLink(wrapSso('https://h/', 't').replace('service=https://h/', 'service=javascript:x')),
+    ).resolves.toBe(false)
   })
 })
 

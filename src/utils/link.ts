@@ -2,10 +2,13 @@ import { createLogger, findPage, isTabRoute } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { navigateTo, redirectTo, switchTab } from './navigate'
+import { decodeUriSafe } from './query'
 
 const logger = createLogger('utils/link')
 
 export const WEB_VIEW_ROUTE = '/pages/quendalWebView/index'
+/** Query flag of the in-app web page: open the page through the sign-on relay. */
+export const SIGN_ON_FLAG = 'sso'
 
 /** The five tab pages, as links with a leading "/". */
 export const TAB_PAGES: readonly string[] = [
@@ -49,8 +52,11 @@ export async function openLink(link: string, mode: OpenMode = 1): Promise<boolea
   const replace = String(mode) === '2'
   let target: string
   if (isWebAddress(link)) {
-    if (!isSafeWebAddress(link)) return refuse(link, 'not an http(s) address')
-    target = `${WEB_VIEW_ROUTE}?src=${encodeURIComponent(link)}`
+    // The route stays in the address and the history: it names the page, never the token.
+    const service = relayService(link)
+    const page = service ?? link
+    if (!isSafeWebAddress(page)) return refuse(link, 'not an http(s) address')
+    target = `${WEB_VIEW_ROUTE}?src=${encodeURIComponent(page)}${service === null ? '' : `&${SIGN_ON_FLAG}=1`}`
   } else {
     const path = typeof link === 'string' ? link.trim() : ''
     if (!path || !findPage(path)) return refuse(link, 'no such page')
@@ -73,6 +79,20 @@ async function go(run: () => Promise<void>, target: string): Promise<boolean> {
 function refuse(link: unknown, why: string): false {
   logger.error(`openLink: refused (${why})`, String(link).slice(0, 200))
   return false
+}
+
+/**
+ * The page a sign-on relay address (`wrapSso`'s) leads to, or null for any other link. The link
+ * follows "service=" as it is, its own "&"s included; one that came encoded is decoded once.
+ */
+export function relayService(link: string): string | null {
+  const prefix = `${endpointConfig.domainNameLogin}/sso/login/token?`
+  if (typeof link !== 'string' || !link.startsWith(prefix)) return null
+  const query = link.slice(prefix.length)
+  const at = /(^|&)service=/.exec(query)
+  if (!at) return null
+  const service = query.slice(at.index + at[0].length)
+  return /^https?%3A/i.test(service) ? decodeUriSafe(service) : service
 }
 
 /**

@@ -24,6 +24,10 @@ export function resetSession(): void {
   appGlobal.botContent = ''
 }
 
+/** The in-app web page's route for a page opened through the sign-on relay: the page, never the token. */
+export const signedOnWebView = (link: string): string =>
+  `/pages/quendalWebView/index?src=${encodeURIComponent(link)}&sso=1`
+
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch' | 'switchTab'
 
 export interface RecordedNavigation {

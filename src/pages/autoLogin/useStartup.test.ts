@@ -7,7 +7,7 @@ import { useChannelStore } from '@/store/modules/channel'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { getItem, getPlain, setItem, setPlain } from '@/utils/storage'
-import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import {
   STARTUP_FAILED_TOAST,
   applyStartupConfig,
@@ -286,8 +286,7 @@ describe('routing', () => {
     it('opens the launch redirect signed on, keeping this page below, and only once', async () => {
       appGlobal.loginRedirectRoute = { path: '/pages/autoLogin/index', query: { redirectUrl: 'https://web.example/r' } }
       await route()
-      const sso = `${endpointConfig.domainNameLogin}/sso/login/token?token=tok-1&service=https://web.example/r`
-      expect(nav.calls).toEqual([{ kind: 'navigateTo', url: webView(sso) }])
+      expect(nav.calls).toEqual([{ kind: 'navigateTo', url: signedOnWebView('https://web.example/r') }])
       // Coming back to this page routes on instead of reopening the same web page.
       await route()
       expect(nav.calls[1]).toEqual({ kind: 'switchTab', url: '/pages/home/index' })
@@ -300,7 +299,7 @@ describe('routing', () => {
         encodeURIComponent('https://web.example/p'),
         {
           kind: 'redirectTo',
-          url: webView(`${location.origin}/sso/login/token?token=tok-now&service=https://web.example/p`),
+          url: signedOnWebView('https://web.example/p'),
         },
       ],
       [
@@ -330,8 +329,7 @@ describe('routing', () => {
     it('the page options of a QR code are signed on and replace this page', async () => {
       useUserStore().setToken('tok-now')
       await route({ from: 'qrcode', redirectUrl: 'https://web.example/o' })
-      const sso = `${endpointConfig.domainNameLogin}/sso/login/token?token=tok-now&service=https://web.example/o`
-      expect(nav.calls).toEqual([{ kind: 'redirectTo', url: webView(sso) }])
+      expect(nav.calls).toEqual([{ kind: 'redirectTo', url: signedOnWebView('https://web.example/o') }])
     })
 
     it.each([

@@ -6,7 +6,7 @@ import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { getPlain, setItem, setPlain } from '@/utils/storage'
-import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { endpointConfig } from '@/config/endpoint'
 import { CHECK_UPDATE_PATH } from '@/utils/upgrade'
@@ -294,10 +294,7 @@ describe('push links', () => {
     bus.emit('msgPayload')
     await settle(600)
     expect(nav.calls).toHaveLength(1)
-    const src = decodeURIComponent(nav.calls[0].url!.replace('/pages/quendalWebView/index?src=', ''))
-    expect(src).toBe(
-      `${endpointConfig.domainNameLogin}/sso/login/token?token=TOK&service=https://api.example.com/quendal-mp-webview/index.html#/notice?id=7`,
-    )
+    expect(nav.calls[0].url).toBe(signedOnWebView('https://api.example.com/quendal-mp-webview/index.html#/notice?id=7'))
   })
 
   it('another page is pushed; a link the opener does not know is refused', async () => {

@@ -6,7 +6,7 @@ import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { StorageKey, getText, setItem, setPlain } from '@/utils/storage'
-import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import BaseCheckbox from './components/BaseCheckbox.vue'
 import BaseInput from './components/BaseInput.vue'
@@ -114,9 +114,7 @@ describe('sign-in page', () => {
       { redirectUrl: encodeURIComponent('http://localhost:3000/quendal-mp-webview/index.html#/report') },
       {
         kind: 'redirectTo',
-        url: expect.stringMatching(
-          /^\/pages\/quendalWebView\/index\?src=.*sso%2Flogin%2Ftoken%3Ftoken%3Dtok-old%26service%3Dhttp/,
-        ),
+        url: signedOnWebView('http://localhost:3000/quendal-mp-webview/index.html#/report'),
       },
     ],
   ])('opened while signed in leaves at once %s', async (_name, query, expected) => {
@@ -274,10 +272,7 @@ describe('sign-in button', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(calls(CHNL)).toEqual([])
     expect(calls(GUIDE)).toEqual([])
-    const sso = `${endpointConfig.domainNameLogin}/sso/login/token?token=tok-new&service=${target}`
-    expect(nav.calls).toEqual([
-      { kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` },
-    ])
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: signedOnWebView(target) }])
   })
 
   it.each([

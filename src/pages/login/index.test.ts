@@ -4,7 +4,7 @@ import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { StorageKey, getText, setItem } from '@/utils/storage'
-import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import Landing from './index.vue'
 
@@ -44,11 +44,8 @@ describe('template-message landing page', () => {
     expect(calls('/config/getChnl')[0].data).toMatchObject({ chnlCode: 'HWK-XL01', channel: 'HWK-XL01' })
     expect(calls('/saveUserDoctorRelation')[0].data).toMatchObject({ doctorId: 'DR7' })
     expect(getText(StorageKey.doctorId)).toBe('DR7')
-    const sso = `${endpointConfig.domainNameLogin}/sso/login/token?token=tok&service=${link}`
     // No relaunch: the only navigation is the link, replacing the landing page.
-    expect(nav.calls).toEqual([
-      { kind: 'redirectTo', url: `/pages/quendalWebView/index?src=${encodeURIComponent(sso)}` },
-    ])
+    expect(nav.calls).toEqual([{ kind: 'redirectTo', url: signedOnWebView(link) }])
   })
 
   it.each([

@@ -8,10 +8,12 @@ import { settings } from '@/config/settings'
 import QuendalWeb from '@/components/QuendalWeb.vue'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
+import { useUserStore } from '@/store/modules/user'
 import WebPage from './index.vue'
 import { ADDRESS_TITLE, LOADED_BLANK_TITLE } from './useWebViewStatus'
 
 const PAGE = `${settings.domainNamePip}/quendal-scale-web/index.html#/scale?id=7`
+const RELAY = `${settings.domainNameLogin}/sso/login/token?token=`
 let nav: RecordingNavigator
 
 beforeEach(() => {
@@ -25,11 +27,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openWeb(src = encodeURIComponent(PAGE)) {
+async function openWeb(src = encodeURIComponent(PAGE), query: Record<string, string> = {}) {
   const page = mountPage(
     WebPage,
     'pages/quendalWebView/index',
-    { src },
+    { src, ...query },
     { attachTo: document.body, global: { components: { 'quendal-web': QuendalWeb } } },
   )
   page.open()
@@ -60,6 +62,19 @@ describe('in-app web page', () => {
     const page = await openWeb()
     expect(page.iframe().id).toBe('web-view-1')
     expect(page.iframe().getAttribute('src')).toBe(PAGE)
+  })
+
+  it.each([
+    ['the relay flag', encodeURIComponent(PAGE), { sso: '1' }],
+    ['a relay address from outside', encodeURIComponent(`${RELAY}stale-token&service=${PAGE}`), {}],
+  ])('with %s, the frame goes through the relay with the token of the moment it loads', async (_name, src, query) => {
+    useUserStore().setToken('tok-now')
+    const page = await openWeb(src, query)
+    expect(page.iframe().getAttribute('src')).toBe(`${RELAY}tok-now&service=${PAGE}`)
+    // A later change of the session does not reload the page.
+    useUserStore().setToken('tok-later')
+    await nextTick()
+    expect(page.iframe().getAttribute('src')).toBe(`${RELAY}tok-now&service=${PAGE}`)
   })
 
   it.each([['javascript:alert(document.cookie)'], ['file:///etc/passwd'], ['/pages/mine/index'], ['']])(

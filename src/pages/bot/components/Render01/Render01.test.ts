@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { fakes } from '@/platform/fakes'
+import { signedOnWebView } from '@/utils/testing'
 import { freshSession, mountInConversation } from '../testHarness'
 import Render01 from './index.vue'
 
@@ -55,8 +56,7 @@ describe('Render01', () => {
     const call = fakes().navigator.calls[0]
     expect(call.op).toBe(op)
     expect(call.url.startsWith(url)).toBe(true)
-    if (url.includes('src='))
-      expect(decodeURIComponent(call.url)).toContain('/sso/login/token?token=tok-1&service=https://example.com/a?b=1')
+    if (url.includes('src=')) expect(call.url).toBe(signedOnWebView('https://example.com/a?b=1'))
   })
 
   it('a self-diagnosis link starts the instant self-evaluation, a javascript link opens nothing', async () => {

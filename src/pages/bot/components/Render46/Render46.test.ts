@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
+import { signedOnWebView } from '@/utils/testing'
 import { endpointConfig } from '@/config/endpoint'
 import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import Render46 from './index.vue'
@@ -81,9 +82,8 @@ describe('Render46', () => {
     expect(fakes().navigator.calls).toEqual([])
     await items[1].trigger('click')
     await vi.advanceTimersByTimeAsync(60)
-    const url = decodeURIComponent(fakes().navigator.calls[0].url.split('src=')[1])
-    expect(url).toBe(
-      `${endpointConfig.domainNameLogin}/sso/login/token?token=tok-1&service=${PIP}/quendal-contents-web/#/wiki/detail/?channel=08&topicId=T1&hideBack=1`,
+    expect(fakes().navigator.calls[0].url).toBe(
+      signedOnWebView(`${PIP}/quendal-contents-web/#/wiki/detail/?channel=08&topicId=T1&hideBack=1`),
     )
     expect(fakes().http.requests).toEqual([])
   })

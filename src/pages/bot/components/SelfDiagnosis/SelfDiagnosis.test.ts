@@ -39,10 +39,9 @@ function mountCard(selfDiagnosis: unknown[], status = '0') {
 function openedService(): string {
   const call = fakes().navigator.calls.at(-1)
   expect(call?.op).toBe('navigateTo')
-  const src = new URL(call!.url, 'http://app').searchParams.get('src') ?? ''
-  const at = src.indexOf('&service=')
-  expect(src.slice(0, at)).toContain('/sso/login/token?token=tok-1')
-  return src.slice(at + '&service='.length)
+  const query = new URL(call!.url, 'http://app').searchParams
+  expect(query.get('sso')).toBe('1')
+  return query.get('src') ?? ''
 }
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { settings } from '@/config/settings'
 import type { HomeTask } from '@/api/quendal-facade-server/homeTask'
 import { useBotStore } from '@/store/modules/bot'
 import { setItem } from '@/utils/storage'
-import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import BotEnter from './BotEnter.vue'
 import CardBanner from './CardBanner.vue'
@@ -353,8 +353,7 @@ describe('VipService', () => {
     for (const name of ['健康档案', '专属管家', '报告解读', '快速放松']) await entry(w, name).trigger('click')
     await settle()
     const api = endpointConfig.domainNamePip
-    const relay = `${endpointConfig.domainNameLogin}/sso/login/token?token=TOK&service=`
-    const src = (link: string) => `/pages/quendalWebView/index?src=${encodeURIComponent(relay + link)}`
+    const src = signedOnWebView
     // The report page is asked for with the time of the tap, so that no cached copy is shown.
     const urls = nav.calls.map((c) => (c.url ?? '').replace(/timestamp%3D\d+/, 'timestamp%3DT'))
     expect(urls).toEqual([
