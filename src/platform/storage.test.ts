@@ -30,6 +30,21 @@ describe('web storage', () => {
     expect(createWebStorage(window.localStorage).get('k')).toBeNull()
   })
 
+  it("reports another tab's changes of its own keys, and a clear as null", () => {
+    const s = createWebStorage(window.localStorage)
+    const heard: Array<string | null> = []
+    const off = s.onOtherTabChange((key) => heard.push(key))
+    const change = (key: string | null, storageArea: Storage | null = window.localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }))
+    change('quendal:token')
+    change('other-app')
+    change('quendal:token', window.sessionStorage)
+    change(null)
+    off()
+    change('quendal:channel')
+    expect(heard).toEqual(['token', null])
+  })
+
   it('keeps falsy values as they are', () => {
     const s = createWebStorage(createMemoryBacking())
     for (const v of [false, 0, '']) {

@@ -14,7 +14,11 @@ export const STORAGE_PREFIX = 'quendal:'
  * false; it is logged once until a write succeeds again, so that a cache rewritten on every
  * change does not flood the log.
  */
-export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): StorageService {
+export function createWebStorage(
+  backing: Storage,
+  prefix = STORAGE_PREFIX,
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
+): StorageService {
   let reportedFull = false
   return {
     get(key) {
@@ -71,6 +75,17 @@ export function createWebStorage(backing: Storage, prefix = STORAGE_PREFIX): Sto
         return []
       }
       return out
+    },
+    onOtherTabChange(listener) {
+      if (!events) return () => {}
+      // Web Storage tells the other windows of the origin of every change, through this event.
+      const onStorage = (e: StorageEvent): void => {
+        if (e.storageArea !== backing) return
+        if (e.key === null) listener(null)
+        else if (e.key.startsWith(prefix)) listener(e.key.slice(prefix.length))
+      }
+      events.addEventListener('storage', onStorage)
+      return () => events.removeEventListener('storage', onStorage)
     },
   }
 }

@@ -16,6 +16,12 @@ export interface StorageService {
   remove(key: string): void
   /** The app's own keys (without the prefix). */
   keys(): string[]
+  /**
+   * Calls `listener` with the key (without the prefix) each time another tab of the app wrote or
+   * removed one of the app's keys, null when it cleared the whole storage. A tab never hears its
+   * own writes. Returns the unsubscribe function.
+   */
+  onOtherTabChange(listener: (key: string | null) => void): () => void
 }
 
 /* --------------------------------------------------------------------- http */

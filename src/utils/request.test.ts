@@ -148,6 +148,41 @@ describe('request client', () => {
       expect(getItem('doctorId')).toBeNull()
     })
 
+    describe('with another tab', () => {
+      /** The call goes out with tok-1; `meanwhile` happens before its answer arrives. */
+      async function endedWhile(meanwhile: () => void): Promise<void> {
+        seedSession()
+        let answer: (a: { data: unknown }) => void = () => {}
+        // Only the call of tok-1 waits; a profile load of another session succeeds.
+        fakes().http.on(PATH, (req) =>
+          req.headers?.token === 'tok-1'
+            ? new Promise((resolve) => (answer = resolve))
+            : { data: { code: '0000', appdata: { userId: 'u2' } } },
+        )
+        const call = request({ url: PATH, method: 'post' })
+        await Promise.resolve()
+        meanwhile()
+        answer({ data: { code: '4000' } })
+        expect(await outcome(call)).toBe('pending')
+      }
+
+      it("an answer for a session this tab has left (it followed another tab's sign-in) ends nothing", async () => {
+        await endedWhile(() => fakes().storage.changeFromOtherTab('token', { value: 'tok-2', recordTime: 1 }))
+        expect([useUserStore().token, useUserStore().isLogin, getItem('token')]).toEqual(['tok-2', true, 'tok-2'])
+        expect(fakes().http.requests.map((r) => r.headers?.token)).toEqual(['tok-1', 'tok-2'])
+        expect(getItem('doctorId')).toBe('d1')
+        expect(fakes().ui.toasts).toEqual([])
+      })
+
+      it("the end of this tab's session keeps what another tab has signed in with meanwhile", async () => {
+        // Written there, not heard of here yet.
+        await endedWhile(() => setItem('token', 'tok-2'))
+        expect([useUserStore().token, useUserStore().isLogin]).toEqual(['', false])
+        expect([getItem('token'), getItem('doctorId')]).toEqual(['tok-2', 'd1'])
+        expect(fakes().ui.toasts).toEqual([{ title: '未获取到登录信息，请登录', icon: 'none' }])
+      })
+    })
+
     it.each([
       ['status 4928 as a number with an empty code', { code: '', status: 4928 }],
       ['status "1005" with no code', { status: '1005' }],

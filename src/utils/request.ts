@@ -1,7 +1,7 @@
 import { createLogger, http, ui, type HttpResponse } from '@/platform'
 import { effectiveChannel, endpointConfig, platformFlags } from '@/config/endpoint'
 import { writeEnvMarker } from './env'
-import { clearAll } from './storage'
+import { StorageKey, clearAll, getText } from './storage'
 
 const logger = createLogger('utils/request')
 
@@ -133,7 +133,7 @@ async function sendJson<T>(options: RequestOptions): Promise<T> {
   } catch (e) {
     return failNetwork(e)
   }
-  return handleAnswer<T>(response.data, response.headers, options)
+  return handleAnswer<T>(response.data, response.headers, options, token)
 }
 
 async function sendUpload<T>(options: RequestOptions): Promise<T> {
@@ -171,7 +171,7 @@ async function sendUpload<T>(options: RequestOptions): Promise<T> {
   } catch (e) {
     return failNetwork(e)
   }
-  return handleAnswer<T>(parseText(response.data), response.headers, options)
+  return handleAnswer<T>(parseText(response.data), response.headers, options, token)
 }
 
 function parseText(text: string): unknown {
@@ -189,14 +189,20 @@ function failNetwork(e: unknown): Promise<never> {
   return Promise.reject(e)
 }
 
-function handleAnswer<T>(body: unknown, headers: Record<string, string>, options: RequestOptions): Promise<T> {
+/** `carried` is the token the call was sent with. */
+function handleAnswer<T>(
+  body: unknown,
+  headers: Record<string, string>,
+  options: RequestOptions,
+  carried: string,
+): Promise<T> {
   if (options.trySwitchTokenAndChannel) readSessionCookies(headers)
 
   const envelope = isEnvelope(body) ? body : undefined
   const code = envelope?.code
   const codeText = code === undefined || code === null || code === '' ? envelope?.status : code
   if (codeText !== undefined && codeText !== null && SESSION_ENDING_CODES.includes(String(codeText))) {
-    endSession()
+    endSession(carried)
     return new Promise<T>(() => {})
   }
 
@@ -292,15 +298,27 @@ function parseHandover(cookies: string[]): SessionHandover {
   return handover
 }
 
-function endSession(): void {
+/**
+ * Ends the session the call carried. One this tab no longer holds (it signed in anew, here or
+ * by following another tab, while the call was out) is not ended again. Storage is cleared only
+ * while it still holds that session's token: another tab may have signed in since, and its
+ * token, channel and caches are its own.
+ */
+function endSession(carried: string): void {
+  if (carried !== session.token()) {
+    logger.log('a session-ending answer for a session already replaced: nothing to end')
+    return
+  }
   sessionEndCount++
   const repeated = sessionEndCount > 1
   if (!repeated) {
     setTimeout(() => {
       sessionEndCount = 0
     }, SESSION_END_WINDOW)
-    clearAll()
-    writeEnvMarker()
+    if (getText(StorageKey.token) === carried) {
+      clearAll()
+      writeEnvMarker()
+    }
   }
   notify(endListeners, { repeated }, 'session-end')
   if (!repeated) ui.showToast({ title: SESSION_END_TOAST, icon: 'none' })

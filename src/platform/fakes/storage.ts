@@ -12,6 +12,7 @@ export class FakeStorage implements StorageService {
   readonly data = new Map<string, unknown>()
   /** While true, every write fails as it does on a full storage. */
   full = false
+  private readonly otherTabListeners = new Set<(key: string | null) => void>()
 
   get(key: string): unknown {
     if (!this.data.has(key)) return null
@@ -44,6 +45,18 @@ export class FakeStorage implements StorageService {
 
   keys(): string[] {
     return [...this.data.keys()]
+  }
+
+  onOtherTabChange(listener: (key: string | null) => void): () => void {
+    this.otherTabListeners.add(listener)
+    return () => this.otherTabListeners.delete(listener)
+  }
+
+  /** Another tab of the app writes `value` under `key` (undefined removes it), and this tab hears of it. */
+  changeFromOtherTab(key: string, value: unknown): void {
+    if (value === undefined) this.data.delete(key)
+    else this.data.set(key, jsonCopy(value))
+    for (const listener of [...this.otherTabListeners]) listener(key)
   }
 }
 

@@ -74,6 +74,45 @@ describe('user store', () => {
     expect(useUserStore().isLogin).toBe(stored !== null)
   })
 
+  describe('another tab', () => {
+    const record = (value: string) => ({ value, recordTime: Date.now() })
+
+    it('signing in is followed: the new token, signed in, the profile loaded', async () => {
+      fakes().http.on('userDetails', { data: { code: '0000', appdata: { userId: 'u2' } } })
+      const store = useUserStore()
+      fakes().storage.changeFromOtherTab('token', record('tok-other'))
+      expect([store.token, store.isLogin]).toEqual(['tok-other', true])
+      await vi.waitFor(() => expect(store.userInfo.userId).toBe('u2'))
+      expect(fakes().http.lastRequest('userDetails')!.headers).toMatchObject({ token: 'tok-other' })
+    })
+
+    it('signing out is followed, the profile left for what is on screen', () => {
+      setItem('token', 'tok-1')
+      resetSession()
+      const store = useUserStore()
+      store.userInfo.userId = 'u1'
+      fakes().storage.changeFromOtherTab('token', undefined)
+      expect([store.token, store.isLogin, store.userInfo.userId]).toEqual(['', false, 'u1'])
+    })
+
+    it('a sign-out here leaves a token another tab has signed in with since', () => {
+      setItem('token', 'tok-1')
+      resetSession()
+      const store = useUserStore()
+      // The other tab's write, before this tab has heard of it.
+      fakes().storage.data.set('token', record('tok-other'))
+      store.markSignedOut()
+      expect(getItem('token')).toBe('tok-other')
+    })
+
+    it('other keys change nothing', () => {
+      const store = useUserStore()
+      fakes().storage.changeFromOtherTab('channel', record('08'))
+      expect([store.token, store.isLogin]).toEqual(['', false])
+      expect(fakes().http.requests).toEqual([])
+    })
+  })
+
   it('clearStoreInfo signs out and forgets the profile', () => {
     setItem('token', 'tok')
     resetSession()

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { bus } from '@/platform'
+import { bus, createLogger, storage } from '@/platform'
 import { userDetails, type UserDetails } from '@/api/quendal-facade-server/userToC'
 import { updateUserInfo as postUpdateUserInfo } from '@/api/harwick/user'
 import type { Fields } from '@/api/define'
@@ -13,11 +13,15 @@ export interface UserInfo extends UserDetails {
 
 const emptyUserInfo = (): UserInfo => ({ userId: '', nickName: '' })
 
+const logger = createLogger('store/modules/user')
+
 /**
  * Who the user is and whether they are signed in: the session's one owner. A token kept from an
  * earlier run signs the user in before any server call; the first profile refresh confirms it,
  * or the request client ends the session. The stored "token" record follows `token`: the
- * actions below write both, and nothing else writes either.
+ * actions below write both, and nothing else writes either. Other tabs of the app share the
+ * record: a sign-in or sign-out there is followed here, and a sign-out here removes only the
+ * token this tab knew, never one another tab has signed in with since.
  */
 export const useUserStore = defineStore('user', () => {
   const storedToken = getText(StorageKey.token)
@@ -54,9 +58,24 @@ export const useUserStore = defineStore('user', () => {
 
   /** A session end: signed out, but the profile stays for whatever is still on screen. */
   function markSignedOut(): void {
-    setToken('')
+    const known = token.value
+    token.value = ''
     isLogin.value = false
+    if (getText(StorageKey.token) === known) removeItem(StorageKey.token)
   }
+
+  /** Another tab signed in (its token is stored now) or out (none is). */
+  function followOtherTab(): void {
+    const stored = getText(StorageKey.token)
+    if (stored === token.value) return
+    token.value = stored
+    isLogin.value = stored !== ''
+    if (stored) getUserInfo().catch((e: unknown) => logger.log('the profile of the other tab did not load', e))
+  }
+
+  storage.onOtherTabChange((key) => {
+    if (key === null || key === StorageKey.token) followOtherTab()
+  })
 
   return { userInfo, token, isLogin, getUserInfo, clearStoreInfo, updateUserInfo, setToken, markSignedOut }
 })
