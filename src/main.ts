@@ -1,12 +1,13 @@
-import { mountApp } from '@/platform'
+import { mountApp, retryingImports } from '@/platform'
 import { pageTable } from '@/config/pages'
 import { setupStore } from '@/store'
 import App from './App.vue'
 import QuendalWeb from './components/QuendalWeb.vue'
 import './styles/global.css'
 
-// Every page is its own lazily loaded chunk; a page's components/ are not pages.
-const modules = import.meta.glob(['./pages/**/*.vue', './subPages/**/*.vue', '!./**/components/**'])
+// Every page is its own lazily loaded chunk; a page's components/ are not pages. A page whose
+// code did not load (no network) is loaded again once the network is back.
+const modules = retryingImports(import.meta.glob(['./pages/**/*.vue', './subPages/**/*.vue', '!./**/components/**']))
 
 void mountApp({
   el: '#app',

@@ -32,5 +32,6 @@ export { scanner, scannerService, isScanError, createScanError } from './scanner
 export type { ScanError, ScanErrorKind, ScanResult, ScannerService } from './scanner'
 export { onNextFrame, type CancelFrame } from './frame'
 export { onWindowMessage } from './messages'
+export { retryingImports } from './retryingImport'
 export type { AppControlService } from './appControl'
 export * from './container'

@@ -1,6 +1,8 @@
 import { createApp, h, ref } from 'vue'
 import type * as VantToast from './uiToast'
 import { createLogger } from './logger'
+import { createPlainToast } from './plainToast'
+import { retryingImport } from './retryingImport'
 import { swappable } from './registry'
 import type {
   ActionSheetOptions,
@@ -79,15 +81,23 @@ export function keyboardHeightOf(innerHeight: number, viewportHeight: number | u
 export function createVantUi(win: Window = globalThis.window): UiService {
   // Vant's toast with its popup and overlay is loaded on the first toast or loading overlay: the
   // first screen rarely shows one. Every call goes through the same promise, so the calls reach
-  // Vant in the order they were made (a hide never overtakes the show before it).
-  let toastModule: Promise<typeof VantToast> | null = null
-  const withToast = (run: (t: typeof VantToast) => void): void => {
-    toastModule ??= import('./uiToast')
-    toastModule.then(run, (e: unknown) => {
-      toastModule = null
-      logger.error('the toast could not be loaded', e)
-    })
+  // Vant in the order they were made (a hide never overtakes the show before it). While its code
+  // cannot be loaded (no network), the plain toast says it instead.
+  const loadToast = retryingImport((): Promise<typeof VantToast> => import('./uiToast'))
+  const plain = createPlainToast(win.document)
+  const withToast = (run: (t: typeof VantToast) => void, offline: () => void): void => {
+    loadToast().then(
+      (t) => {
+        plain.hide()
+        run(t)
+      },
+      (e: unknown) => {
+        logger.log('the toast could not be loaded, shown plainly', e)
+        offline()
+      },
+    )
   }
+  const loadDialog = retryingImport(() => import('./uiDialog'))
   let showing: 'toast' | 'loading' | null = null
   let modalQueue: Promise<unknown> = Promise.resolve()
   const keyboardListeners = new Set<(height: number) => void>()
@@ -122,7 +132,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       }
       const onBack = (): void => settle(false)
       win.addEventListener('popstate', onBack)
-      import('./uiDialog').then(
+      loadDialog().then(
         ({ showDialog }) =>
           showDialog({
             title: opts.title ?? '',
@@ -153,33 +163,42 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       if (!title && icon === 'none') return
       const duration = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : DEFAULT_TOAST_DURATION
       showing = 'toast'
-      withToast(({ showToast }) =>
-        showToast({
-          type: VANT_TOAST_TYPE[icon] ?? 'text',
-          message: title,
-          duration,
-          forbidClick: o.mask ?? false,
-          onClose: () => {
-            if (showing === 'toast') showing = null
-          },
-        }),
+      const onClose = (): void => {
+        if (showing === 'toast') showing = null
+      }
+      withToast(
+        ({ showToast }) =>
+          showToast({
+            type: VANT_TOAST_TYPE[icon] ?? 'text',
+            message: title,
+            duration,
+            forbidClick: o.mask ?? false,
+            onClose,
+          }),
+        () => {
+          plain.show(title, duration, o.mask ?? false)
+          if (duration > 0) setTimeout(onClose, duration)
+        },
       )
     },
     hideToast() {
       if (showing !== 'toast') return
       showing = null
-      withToast(({ closeToast }) => closeToast())
+      withToast(({ closeToast }) => closeToast(), plain.hide)
     },
     showLoading(opts = {}) {
       showing = 'loading'
-      withToast(({ showLoadingToast }) =>
-        showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }),
+      const title = opts.title ?? ''
+      const mask = opts.mask ?? false
+      withToast(
+        ({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: mask }),
+        () => plain.show(title, 0, mask),
       )
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      withToast(({ closeToast }) => closeToast())
+      withToast(({ closeToast }) => closeToast(), plain.hide)
     },
     showModal(opts) {
       const result = modalQueue.then(() => openModal(opts ?? {}))
