@@ -55,6 +55,8 @@ export default defineConfig({
         SMS_CODE,
         // Every test signs in from this one address: the per-address limit is for outside callers.
         STANDIN_SIGNIN_LIMIT: '100000',
+        // The app at 127.0.0.1 shows the stand-in's pages under the name localhost in its frame.
+        STANDIN_TRUSTED_ORIGINS: `http://127.0.0.1:${E2E_PORT}`,
         STANDIN_APP_DIR: E2E_DIST,
         VITE_FRAME_HOSTS: `http://localhost:${E2E_PORT}`,
       },

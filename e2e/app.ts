@@ -87,3 +87,22 @@ export async function agreeToPrivacy(page: Page): Promise<void> {
   await agree.tap()
   await expect(agree).toBeHidden()
 }
+
+/** A channel whose home draws the tab bar (template 5), and no harwickLike guide after sign-in. */
+export const SIGN_IN_CHANNEL = 'XLSQ-05'
+
+/**
+ * From the signed-out home tab to the sign-in page, as a new user of the channel finds it:
+ * agree to the terms, "我的", then "未登录".
+ */
+export async function openSignIn(page: Page): Promise<void> {
+  await preparedDevice(page, { channel: SIGN_IN_CHANNEL })
+  await page.goto('/')
+  await atRoute(page, 'pages/home/index')
+  await agreeToPrivacy(page)
+  await top(page).getByRole('button', { name: '我的' }).tap()
+  await atRoute(page, 'pages/mine/index')
+  await top(page).getByText('未登录').tap()
+  await atRoute(page, 'pages/login/bind')
+  await expect(top(page).locator('.q-navbar__title')).toHaveText('登录')
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { E2E_PORT } from '../playwright.config'
 import { expect, test } from './fixtures'
-import { agreeToPrivacy, atRoute, freshPhone, preparedDevice, signedIn, standIn, top } from './app'
+import { SIGN_IN_CHANNEL as CHANNEL, atRoute, freshPhone, openSignIn, signedIn, standIn, top } from './app'
 
 const LOGIN = '/quendal-facade-server/loginToC/productLogin'
 const SMS = '/quendal-facade-server/sms/smsSend'
@@ -25,25 +25,6 @@ async function pieceAndHole(page: Page) {
   const piece = (await page.locator('.tfgg-verify__piece').boundingBox())!
   const hole = (await page.locator('.tfgg-verify__hole').boundingBox())!
   return { piece, hole, from: { x: piece.x + piece.width / 2, y: piece.y + piece.height / 2 } }
-}
-
-/** A channel whose home draws the tab bar (template 5), and no harwickLike guide after sign-in. */
-const CHANNEL = 'XLSQ-05'
-
-/**
- * From the signed-out home tab to the sign-in page, as a new user of the channel finds it:
- * agree to the terms, "我的", then "未登录".
- */
-async function openSignIn(page: Page): Promise<void> {
-  await preparedDevice(page, { channel: CHANNEL })
-  await page.goto('/')
-  await atRoute(page, 'pages/home/index')
-  await agreeToPrivacy(page)
-  await top(page).getByRole('button', { name: '我的' }).tap()
-  await atRoute(page, 'pages/mine/index')
-  await top(page).getByText('未登录').tap()
-  await atRoute(page, 'pages/login/bind')
-  await expect(top(page).locator('.q-navbar__title')).toHaveText('登录')
 }
 
 const toast = (page: Page) => page.locator('.van-toast__text')

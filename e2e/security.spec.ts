@@ -1,7 +1,7 @@
 import type { APIRequestContext, Frame, Page, Route } from '@playwright/test'
-import { E2E_PORT } from '../playwright.config'
+import { E2E_PORT, SMS_CODE } from '../playwright.config'
 import { expect, test } from './fixtures'
-import { atRoute, freshPhone, signedIn, standIn, top } from './app'
+import { atRoute, freshPhone, openSignIn, signedIn, standIn, top } from './app'
 import { bot, field, openAiTab, say } from './companion'
 
 /**
@@ -604,5 +604,118 @@ test.describe('hostile texts in the conversation', () => {
     }
     await guard.check()
     expect(takeRefusals(consoleErrors)).toHaveLength(links.length)
+  })
+})
+
+/* ------------------------------------------------------------ sign-in, frames and the address */
+
+test.describe('guessing the sign-in code', () => {
+  test('the sign-in page says how many tries are left, then that the code is dead, also for the right digits', async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone()
+    await openSignIn(page)
+    const form = top(page)
+    // Sent as the SMS button sends it; the puzzle has its own test.
+    const sent = await request.post('/quendal-facade-server/sms/smsSend', { data: { phone, templateName: 't' } })
+    expect(((await sent.json()) as { code: string }).code).toBe('0000')
+    await form.getByPlaceholder('请输入您的手机号').fill(phone)
+    await form.getByRole('checkbox').tap()
+    const toast = page.locator('.van-toast__text')
+    const tryCode = async (code: string, message: string) => {
+      await form.getByPlaceholder('请输入您的验证码').fill(code)
+      await form.getByRole('button', { name: '登录', exact: true }).tap()
+      await expect(toast).toHaveText(message)
+      await expect(page.locator('.van-toast--loading')).toBeHidden()
+    }
+    for (const left of [4, 3, 2, 1]) await tryCode(`00000${left}`, `验证码错误，还可尝试${left}次`)
+    await page.screenshot({ path: `/tmp/security-code-tries-${test.info().project.name}.png` })
+    await tryCode('000005', '验证码错误次数过多，请重新获取验证码')
+    await tryCode(SMS_CODE, '验证码错误次数过多，请重新获取验证码')
+    await page.screenshot({ path: `/tmp/security-code-void-${test.info().project.name}.png` })
+    await expect(page).toHaveURL(/#\/pages\/login\/bind$/)
+  })
+})
+
+test.describe('frames', () => {
+  test('a page of another site in the in-app web page cannot navigate the app, even after a tap', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const frame = await openWebPage(page, request, FOREIGN_BRIDGE)
+    const app = new URL(page.url()).origin
+    let navigations = 0
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) navigations++
+    })
+    for (const [label, target] of [
+      ['去看看别的网站', `http://127.0.0.2:${E2E_PORT}/`],
+      ['去看看应用页面', `${app}/#/pages/mine/index`],
+    ]) {
+      await frame.evaluate(
+        ([text, to]) => {
+          const button = document.createElement('button')
+          button.textContent = text
+          button.addEventListener('click', () => (window.top!.location.href = to))
+          document.body.prepend(button)
+        },
+        [label, target],
+      )
+      const before = consoleErrors.length
+      await page
+        .frameLocator('.q-page:visible iframe#web-view-1')
+        .getByRole('button', { name: label, exact: true })
+        .tap()
+      await expect.poll(() => consoleErrors.slice(before).some((l) => /allow-top-navigation/.test(l))).toBe(true)
+      await expect(page).toHaveURL(/#\/pages\/quendalWebView\/index/)
+    }
+    expect(navigations).toBe(0)
+    const refused = consoleErrors.splice(0)
+    for (const line of refused) expect(line).toMatch(/allow-top-navigation|permission to navigate the target frame/)
+  })
+
+  test('the app framed by another site does not load', async ({ page, request, consoleErrors }) => {
+    const stand = standIn(page, request, 'security-framed')
+    await stand.tag()
+    const app = `http://127.0.0.1:${E2E_PORT}/`
+    // Another site: the stand-in's page under another name, which frames the app.
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }))
+    await page.goto(`http://localhost:${E2E_PORT}/h5/`)
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe')
+      frame.src = src
+      document.body.append(frame)
+    }, app)
+    await expect.poll(() => consoleErrors.some((l) => /frame-ancestors|X-Frame-Options/.test(l))).toBe(true)
+    const framed = page.frames().find((f) => f !== page.mainFrame())!
+    expect(await framed.evaluate(() => document.querySelector('#app, .q-page')).catch(() => null)).toBeNull()
+    // Nothing of the app ran: it would have asked for its start-up configuration.
+    expect(await stand.journal('/quendal-bappserver/app/config')).toEqual([])
+    for (const line of consoleErrors.splice(0)) expect(line).toMatch(/frame-ancestors|X-Frame-Options/)
+  })
+})
+
+test.describe('the session token and the address', () => {
+  test('after opening a web page through the sign-on relay, no address of the history holds the token', async ({
+    page,
+    request,
+  }) => {
+    const { userId } = await openGreeted(page, request)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quendal:token')!).value as string)
+    const report = `http://127.0.0.1:${E2E_PORT}/quendal-mp-webview/index.html#/profile`
+    await streamReply(request, userId, `打开<link type='web' src='${report}'>我的档案</link>看看。`)
+    await replies(page).last().locator('.render01__tag--link').tap()
+    await atRoute(page, 'pages/quendalWebView/index')
+    const web = page.frameLocator('.q-page:visible iframe#web-view-1')
+    // The relay signed the page in: the token went to it, by the frame.
+    await expect(web.getByText(/^已登录：/)).toBeVisible()
+    const cdp = await page.context().newCDPSession(page)
+    const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: Array<{ url: string }> }
+    await cdp.detach()
+    expect(entries.length).toBeGreaterThan(1)
+    expect(entries.map((e) => e.url).filter((url) => url.includes(token) || /token%3D|token=/.test(url))).toEqual([])
+    expect(page.url()).toContain(encodeURIComponent(report))
   })
 })

@@ -46,7 +46,7 @@ describe('security headers', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers).toMatchObject({
       ...everywhere,
-      'content-security-policy': "frame-ancestors 'self'",
+      'content-security-policy': "frame-ancestors 'self' http://localhost:5173",
       'x-frame-options': 'SAMEORIGIN',
     })
   })

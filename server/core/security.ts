@@ -34,9 +34,25 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
   })
 }
 
-/** For the operator's pages the app shows in its in-app web page: the app's own origin may frame them. */
-export function frameableByApp(reply: FastifyReply): FastifyReply {
-  return reply.header('content-security-policy', "frame-ancestors 'self'").header('x-frame-options', 'SAMEORIGIN')
+/**
+ * For the operator's pages the app shows in its in-app web page: the app may frame them, served
+ * from this origin or as a separately served app from a trusted one. (Browsers that know
+ * `frame-ancestors` ignore the older header, which can name only this origin.)
+ */
+export function frameableByApp(reply: FastifyReply, trustedOrigins: readonly string[]): FastifyReply {
+  const apps = ["'self'", ...originsOf(trustedOrigins)].join(' ')
+  return reply.header('content-security-policy', `frame-ancestors ${apps}`).header('x-frame-options', 'SAMEORIGIN')
+}
+
+function originsOf(list: readonly string[]): string[] {
+  return list.flatMap((entry) => {
+    try {
+      const { origin } = new URL(entry)
+      return origin === 'null' ? [] : [origin]
+    } catch {
+      return []
+    }
+  })
 }
 
 const RATE_WINDOW_MS = 60_000
@@ -55,14 +71,7 @@ export async function installRateLimit(app: FastifyInstance): Promise<void> {
 
 export const perAddressLimit = (max: number) => ({ rateLimit: { max, timeWindow: RATE_WINDOW_MS } })
 
-const originIn = (list: readonly string[], origin: string): boolean =>
-  list.some((entry) => {
-    try {
-      return new URL(entry).origin === origin
-    } catch {
-      return false
-    }
-  })
+const originIn = (list: readonly string[], origin: string): boolean => originsOf(list).includes(origin)
 
 /** A call a page of another site made (by its Origin, or the browser's own word for it). */
 function fromOtherSite(request: FastifyRequest): string | undefined {

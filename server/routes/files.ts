@@ -31,7 +31,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
       const file = findStaticFile(path)
       if (!file) return reply.callNotFound()
       // The agreement pages are shown in the app's in-app web page.
-      if (file.contentType.startsWith('text/html')) frameableByApp(reply)
+      if (file.contentType.startsWith('text/html')) frameableByApp(reply, stand.settings.trustedOrigins)
       return reply.type(file.contentType).header('cache-control', 'public, max-age=3600').send(body(path, file))
     })
   serve('/files')

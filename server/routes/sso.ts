@@ -61,7 +61,9 @@ export function register(app: FastifyInstance, stand: Stand): void {
     const q = request.url.indexOf('?')
     const { token, service } = parseRelayQuery(q < 0 ? '' : request.url.slice(q + 1))
     // Its pages are shown in the app's in-app web page.
-    frameableByApp(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    frameableByApp(reply, stand.settings.trustedOrigins)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
     if (!service) return reply.code(400).send(page('无法打开页面', '缺少要打开的页面地址。'))
     const target = allowedService(service, originOf(request), stand.settings.trustedOrigins)
     if (!target) return reply.code(400).send(page('无法打开页面', '出于安全考虑，只能打开本服务的页面。'))

@@ -64,7 +64,7 @@ document.querySelectorAll('button[data-record]').forEach(function(b){b.addEventL
 parent.postMessage({data:JSON.parse(b.getAttribute('data-record'))},'*');
 var s=document.getElementById('sent');s.textContent='已发送：'+b.textContent;});});`
 
-export function register(app: FastifyInstance, _stand: Stand): void {
+export function register(app: FastifyInstance, stand: Stand): void {
   app.get(BRIDGE_PAGE, async (request, reply) => {
     const hosts = hostsOf(request)
     const list = buttons(hosts.files, hosts.origin + BRIDGE_PAGE)
@@ -78,7 +78,7 @@ export function register(app: FastifyInstance, _stand: Stand): void {
 <div class="list">${list}</div>
 <p id="sent" class="muted"></p></div>
 <style>.list{display:flex;flex-direction:column;gap:10px}.msg{padding:12px;border:1px solid #d6dbe3;border-radius:10px;background:#fff;font-size:15px;text-align:left}</style>`
-    return frameableByApp(reply)
+    return frameableByApp(reply, stand.settings.trustedOrigins)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(htmlPage('网页消息测试', body, SCRIPT))

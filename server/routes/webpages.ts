@@ -80,7 +80,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
 <p>页面路由：<code id="route"></code></p>
 <p>${user ? `已登录：${escapeHtml(user.nickName)}` : '未登录'}</p></div>`
         const extra = p.extra?.(stand, user)
-        return frameableByApp(reply)
+        return frameableByApp(reply, stand.settings.trustedOrigins)
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-store')
           .send(htmlPage(p.title, body + (extra?.html ?? ''), SHOW_ROUTE + (extra?.script ?? '')))
