@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { atRoute, signedIn, standIn, top } from './app'
+import { SMS_CODE } from '../playwright.config'
+import {
+  SIGN_IN_CHANNEL,
+  agreeToPrivacy,
+  atRoute,
+  freshPhone,
+  openSignIn,
+  preparedDevice,
+  signedIn,
+  standIn,
+  top,
+} from './app'
 import {
   CHANNEL as COMMUNITY,
   bot,
@@ -333,5 +344,120 @@ test.describe('the conversation under faults', () => {
     // Every streamed chunk tried to write the cache: the log says so a few times at most.
     expect(full.length).toBeLessThan(6)
     expect(await cachedTexts(page, userId)).not.toContain('最近有点烦')
+  })
+})
+
+/* ------------------------------------------------------------ lost code and other tabs */
+
+/**
+ * Code that failed to load keeps failing at its own address, as a browser that keeps a failed
+ * import does (this Chromium asks the network again): only a changed address loads it.
+ */
+async function keepFailing(page: Page, chunk: RegExp): Promise<void> {
+  await page.route(
+    (url) => chunk.test(url.pathname) && !url.search,
+    (route) => route.abort('internetdisconnected'),
+  )
+}
+
+/** The lines a load failing offline prints; every other console error still fails the test. */
+function takeOfflineErrors(errors: string[]): void {
+  const others = errors.filter((l) => !/ERR_INTERNET_DISCONNECTED|failed to load|switchTab failed/.test(l))
+  errors.splice(0, errors.length, ...others)
+}
+
+test.describe('code lost to the network', () => {
+  test('the toast speaks offline, and once the network is back its code loads at another address', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openSignIn(page)
+    const form = top(page)
+    await keepFailing(page, /\/assets\/uiToast-[\w-]+\.js$/)
+    await page.context().setOffline(true)
+    await form.getByPlaceholder('请输入您的手机号').fill('123')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(page.getByRole('status')).toHaveText('请填写正确手机号码')
+    await page.screenshot({ path: `/tmp/resilience-offline-toast-${test.info().project.name}.png` })
+    const retried = page.waitForResponse((r) => /uiToast-[\w-]+\.js\?retry=1$/.test(r.url()))
+    await page.context().setOffline(false)
+    await retried
+    await form.getByPlaceholder('请输入您的手机号').fill('1234')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(page.locator('.van-toast__text')).toHaveText('请填写正确手机号码')
+    takeOfflineErrors(consoleErrors)
+  })
+
+  test('a page whose code failed offline opens once the network is back', async ({ page, consoleErrors }) => {
+    await preparedDevice(page, { channel: SIGN_IN_CHANNEL })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await agreeToPrivacy(page)
+    await keepFailing(page, /\/assets\/mine-[\w-]+\.js$/)
+    await page.context().setOffline(true)
+    const mine = top(page).getByRole('button', { name: '我的' })
+    await mine.tap()
+    await expect.poll(() => consoleErrors.some((l) => /pages\/mine\/index failed to load/.test(l))).toBe(true)
+    await atRoute(page, 'pages/home/index')
+    await page.context().setOffline(false)
+    await mine.tap()
+    await atRoute(page, 'pages/mine/index')
+    await expect(top(page).getByText('未登录')).toBeVisible()
+    takeOfflineErrors(consoleErrors)
+  })
+})
+
+test.describe('two tabs', () => {
+  const LOGIN = '/quendal-facade-server/loginToC/productLogin'
+  const name = (page: Page) => top(page).locator('.mine-head__name')
+  const storedToken = (page: Page) =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('quendal:token') ?? 'null') as { value?: string })?.value)
+
+  test("each tab follows the other's sign-out and sign-in, and no stale tab wipes the new session", async ({
+    page: a,
+    context,
+    request,
+  }) => {
+    const first = freshPhone('136')
+    const { token: old } = await signedIn(a, request, { channel: SIGN_IN_CHANNEL }, first)
+    await a.goto('/#/pages/mine/index')
+    await expect(name(a)).toHaveText(`用户${first.slice(-4)}`)
+    const b = await context.newPage()
+    const tabA = standIn(a, request, 'two-tabs-a')
+    await tabA.tag()
+    await b.goto('/#/pages/mine/index')
+    await expect(name(b)).toHaveText(`用户${first.slice(-4)}`)
+
+    // The session ends elsewhere; tab B finds out at its next start, and tab A follows.
+    await request.post('/quendal-facade-server/loginToC/logout', { headers: { token: old }, data: {} })
+    await b.reload()
+    await b.getByRole('button', { name: '我的' }).tap()
+    await expect(name(b)).toHaveText('未登录')
+    await expect(name(a)).toHaveText('未登录')
+
+    // Tab B signs another user in; tab A follows.
+    const second = freshPhone('137')
+    await request.post('/quendal-facade-server/sms/smsSend', { data: { phone: second, templateName: 't' } })
+    await top(b).getByText('未登录').tap()
+    await atRoute(b, 'pages/login/bind')
+    await top(b).getByPlaceholder('请输入您的手机号').fill(second)
+    await top(b).getByPlaceholder('请输入您的验证码').fill(SMS_CODE)
+    await top(b).getByRole('checkbox').tap()
+    const signedInAnswer = b.waitForResponse((r) => r.url().endsWith(LOGIN))
+    await top(b).getByRole('button', { name: '登录', exact: true }).tap()
+    const fresh = ((await (await signedInAnswer).json()) as { appdata: { token: string } }).appdata.token
+    await expect(name(a)).toHaveText(`用户${second.slice(-4)}`)
+
+    // Tab A goes on with the new session: its calls carry it, and the stored session stays.
+    const since = Date.now()
+    await top(a).getByRole('button', { name: '首页' }).tap()
+    await atRoute(a, 'pages/home/index')
+    await expect.poll(async () => (await tabA.journal()).filter((e) => e.at >= since).length).toBeGreaterThan(0)
+    const calls = (await tabA.journal()).filter((e) => e.at >= since)
+    expect(calls.map((e) => e.headers.token).filter((t) => t !== fresh)).toEqual([])
+    expect(await storedToken(a)).toBe(fresh)
+    await b.reload()
+    await b.getByRole('button', { name: '我的' }).tap()
+    await expect(name(b)).toHaveText(`用户${second.slice(-4)}`)
   })
 })
