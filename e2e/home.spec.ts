@@ -145,10 +145,10 @@ test.describe('home, template 1', () => {
     // A reminder opens its page through the sign-on relay, with the user's channel.
     await column.locator('.task-card[data-type="HOME_MEDICINE"]').first().tap()
     await atRoute(page, 'pages/quendalWebView/index')
-    const src = new URL(page.url().replace('#/', '')).searchParams.get('src') ?? ''
-    expect(src).toMatch(
-      /\/sso\/login\/token\?token=[^&]+&service=http:\/\/127\.0\.0\.1:\d+\/h5\/#\/medicine\/index\?channel=HWK-XL01$/,
-    )
+    const query = new URL(page.url().replace('#/', '')).searchParams
+    expect(query.get('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/h5\/#\/medicine\/index\?channel=HWK-XL01$/)
+    expect(query.get('sso')).toBe('1')
+    await expect(page.frameLocator('.q-page:visible iframe').getByText(/^已登录/)).toBeVisible()
   })
 
   test('a member sees the card and the counts left', async ({ page, request }, info) => {
@@ -203,8 +203,10 @@ test.describe('home, template 1', () => {
     const link = `${origin}/quendal-mp-webview/index.html#/harwicki/notice?id=7`
     await page.evaluate((l) => window.__quendalPush!.tap(l), link)
     await atRoute(page, 'pages/quendalWebView/index')
-    const src = new URL(page.url().replace('#/', '')).searchParams.get('src') ?? ''
-    expect(src).toBe(`${origin}/sso/login/token?token=${token}&service=${link}`)
+    // The route names the page; the token goes to the relay with the frame only.
+    const query = new URL(page.url().replace('#/', '')).searchParams
+    expect([query.get('src'), query.get('sso')]).toEqual([link, '1'])
+    expect(page.url()).not.toContain(token)
     await expect.poll(async () => (await stand.journal('/sso/login/token')).length).toBe(1)
     await expect(page.frameLocator('iframe').first().getByText('已登录')).toBeVisible()
   })
