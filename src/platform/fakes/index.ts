@@ -12,6 +12,9 @@ import { appControlService } from '../appControl'
 import { imageService } from '../image'
 import { imagePickerService } from '../imagePicker'
 import { scannerService } from '../scanner'
+import { clipboardService } from '../clipboard'
+import { phoneCallService } from '../phoneCall'
+import { miniProgramService } from '../miniProgram'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -30,6 +33,9 @@ import { FakeAppControl } from './appControl'
 import { FakeImage } from './image'
 import { FakeImagePicker } from './imagePicker'
 import { FakeScanner } from './scanner'
+import { FakeClipboard } from './clipboard'
+import { FakePhoneCall } from './phoneCall'
+import { FakeMiniProgram } from './miniProgram'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -44,6 +50,9 @@ export { FakeAppControl } from './appControl'
 export { FakeImage } from './image'
 export { FakeImagePicker, fakePicture } from './imagePicker'
 export { FakeScanner } from './scanner'
+export { FakeClipboard } from './clipboard'
+export { FakePhoneCall } from './phoneCall'
+export { FakeMiniProgram } from './miniProgram'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -61,6 +70,9 @@ export interface Fakes {
   image: FakeImage
   imagePicker: FakeImagePicker
   scanner: FakeScanner
+  clipboard: FakeClipboard
+  phoneCall: FakePhoneCall
+  miniProgram: FakeMiniProgram
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -84,6 +96,9 @@ export function installFakes(): Fakes {
     image: new FakeImage(),
     imagePicker: new FakeImagePicker(),
     scanner: new FakeScanner(),
+    clipboard: new FakeClipboard(),
+    phoneCall: new FakePhoneCall(),
+    miniProgram: new FakeMiniProgram(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -100,6 +115,9 @@ export function installFakes(): Fakes {
   imageService.swap(set.image)
   imagePickerService.swap(set.imagePicker)
   scannerService.swap(set.scanner)
+  clipboardService.swap(set.clipboard)
+  phoneCallService.swap(set.phoneCall)
+  miniProgramService.swap(set.miniProgram)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -122,6 +140,9 @@ export function uninstallFakes(): void {
   imageService.swap(null)
   imagePickerService.swap(null)
   scannerService.swap(null)
+  clipboardService.swap(null)
+  phoneCallService.swap(null)
+  miniProgramService.swap(null)
   navigatorService.swap(null)
   installed = null
 }
