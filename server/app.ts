@@ -25,6 +25,9 @@ import * as botApi from './routes/quendal-bot/api'
 import * as selfDiagnosis from './routes/quendal-bot/selfDiagnosis'
 import * as contentsApp from './routes/quendal-contents/app'
 import * as contentsFile from './routes/quendal-contents/file'
+import * as contentsConsultant from './routes/quendal-contents/consultant'
+import * as contentsAppointment from './routes/quendal-contents/appointment'
+import * as consultantControl from './routes/consultantControl'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
 import * as recordControl from './routes/recordControl'
 import * as speech from './routes/speech'
@@ -252,6 +255,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     contentsApp,
     contentsFile,
     mobileDoctor,
+    contentsConsultant,
+    contentsAppointment,
   ]) {
     routes.register(app, stand)
   }
@@ -268,6 +273,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) botControl.register(app, stand)
   if (settings.testMode) selfDiagnosisControl.register(app, stand)
   if (settings.testMode) recordControl.register(app, stand)
+  if (settings.testMode) consultantControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())
