@@ -191,6 +191,15 @@ test.describe('booking a consultation', () => {
   test('a wrong phone number is told and nothing is sent', async ({ page, request }) => {
     const { stand, order } = await clientWithOrder(page, request, 'counselling-phone')
     await openBooking(page, order)
+    // The wheel of a select row, as the user sees it before choosing.
+    await pickerRow(page, '期望咨询方式').tap()
+    const wheel = top(page).locator('.van-popup:visible')
+    await expect(wheel.locator('.van-picker-column__item')).toHaveText(['线上语音', '线上视频'])
+    await shot(page, 'picker')
+    await expectAccessible(page)
+    await wheel.getByRole('button', { name: '取消' }).tap()
+    await expect(wheel).toBeHidden()
+    await expect(pickerRow(page, '期望咨询方式')).toHaveAccessibleName('期望咨询方式 请选择')
     await fillForm(page, { ...ANSWERS, phone: '12912345678' })
     await consentBox(page).check()
     await button(page, '提交预约').tap()
@@ -221,6 +230,26 @@ test.describe('booking a consultation', () => {
     await expect(top(page).getByText('咨询师')).toBeVisible()
     await expect(top(page).locator('.booking-view__note')).toHaveCount(0)
     await expect(top(page).locator('.action-bar')).toHaveCount(0)
+    await shot(page, 'other-status')
+  })
+
+  test('when the first load fails the empty form is shown without buttons, and the user is told', async ({
+    page,
+    request,
+  }) => {
+    const { stand, order } = await clientWithOrder(page, request, 'counselling-load-fails')
+    await stand.fault({
+      path: '/quendal-contents/consultant/service/getHistoryBasicInfo',
+      kind: 'fail',
+      code: '9500',
+      msg: '服务繁忙，请稍后再试',
+      times: 2,
+    })
+    await openBooking(page, order)
+    await expect(page.locator('.van-toast')).toHaveText('服务繁忙，请稍后再试')
+    await expect(form(page).getByRole('heading')).toHaveText(['咨询信息', '基本信息'])
+    await expect(top(page).locator('.action-bar')).toHaveCount(0)
+    await shot(page, 'load-failed')
   })
 })
 
@@ -249,6 +278,7 @@ test.describe('use records', () => {
     await scrollToEnd()
     await expect(items).toHaveCount(45)
     await expect(top(page).getByText('已加载完毕')).toBeVisible()
+    await scrollToEnd()
     await shot(page, 'records-end')
     await top(page)
       .locator('.q-page__body')

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { ChoicesWithText } from '../form'
+import FormItem from './FormItem.vue'
+
+const MODES = [
+  { label: '线上语音', value: '02' },
+  { label: '线上视频', value: '04' },
+]
+
+function row(props: Record<string, unknown>) {
+  return mount(FormItem, { props: { label: '期望咨询方式', placeholder: '请选择', ...props }, attachTo: document.body })
+}
+
+/** Opens the row's picker; answers the wheel's position and how to pick a value. */
+async function openPicker(w: ReturnType<typeof row>, name: 'van-picker' | 'van-date-picker' = 'van-picker') {
+  await w.find('.form-item__picker').trigger('click')
+  const picker = w.findComponent({ name })
+  return {
+    position: () => picker.props('modelValue') as string[],
+    pick: async (selectedValues: string[]) => {
+      picker.vm.$emit('confirm', { selectedValues, selectedOptions: [], selectedIndexes: [] })
+      await w.vm.$nextTick()
+    },
+  }
+}
+
+describe('a select row', () => {
+  it.each([
+    ['empty: the placeholder, the wheel on the first option', '', '请选择', ['02']],
+    ['with a value: its label, the wheel on it', '04', '线上视频', ['04']],
+    ['with a value no option has: the placeholder, the wheel on the first', '01', '请选择', ['02']],
+  ])('%s', async (_what, value, shown, position) => {
+    const w = row({ type: 'select', options: MODES, modelValue: value })
+    expect(w.find('.form-item__picker').text()).toBe(shown)
+    expect((await openPicker(w)).position()).toEqual(position)
+    w.unmount()
+  })
+
+  it('0 is a value; choosing sends the option value as the options hold it', async () => {
+    const options = [
+      { name: '否', code: 0 },
+      { name: '是', code: 1 },
+    ]
+    const w = row({ type: 'select', options, modelValue: 0, optionLabelKey: 'name', optionValueKey: 'code' })
+    expect(w.find('.form-item__value').text()).toBe('否')
+    const picker = await openPicker(w)
+    expect(picker.position()).toEqual(['0'])
+    await picker.pick(['1'])
+    expect(w.emitted('update:modelValue')).toEqual([[1]])
+    w.unmount()
+  })
+})
+
+describe('a date row', () => {
+  it('opens on its date, else on the default, and sends the picked date as text', async () => {
+    const w = row({ type: 'date', label: '出生年月', endDate: '2024-04-03', defaultDate: '1990-01-01' })
+    let picker = await openPicker(w, 'van-date-picker')
+    expect(picker.position()).toEqual(['1990', '01', '01'])
+    await picker.pick(['1988', '09', '02'])
+    expect(w.emitted('update:modelValue')).toEqual([['1988-09-02']])
+    await w.setProps({ modelValue: '1988-09-02' })
+    picker = await openPicker(w, 'van-date-picker')
+    expect(picker.position()).toEqual(['1988', '09', '02'])
+    expect(w.findComponent({ name: 'van-date-picker' }).props('maxDate')).toEqual(new Date(2024, 3, 3))
+    w.unmount()
+  })
+})
+
+describe('text rows', () => {
+  it('a number row is a tel input, so that its length limit holds', () => {
+    const w = row({ type: 'number', label: '手机号', maxlength: 11 })
+    const input = w.find('input')
+    expect(input.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric', maxlength: '11' })
+  })
+
+  it('choices with text keep the order chosen, and the text beside them', async () => {
+    const options = ['个人成长', '情绪困扰', '职业发展'].map((t) => ({ label: t, value: t }))
+    const w = row({ type: 'selectWithText', options, maxlength: 300, modelValue: { text: '', selected: [] } })
+    const chip = (label: string) => w.findAll('.form-item__chip').find((c) => c.text() === label)!
+    const send = async (action: () => Promise<void>) => {
+      await action()
+      const all = w.emitted<[ChoicesWithText]>('update:modelValue')!
+      await w.setProps({ modelValue: all[all.length - 1][0] })
+    }
+    await send(() => chip('职业发展').trigger('click'))
+    await send(() => chip('个人成长').trigger('click'))
+    await send(() => chip('职业发展').trigger('click'))
+    await send(() => chip('情绪困扰').trigger('click'))
+    await send(() => w.find('textarea').setValue('最近总是睡不好'))
+    expect(w.props('modelValue')).toEqual({ text: '最近总是睡不好', selected: ['个人成长', '情绪困扰'] })
+    expect(chip('个人成长').attributes('aria-pressed')).toBe('true')
+    expect(chip('职业发展').attributes('aria-pressed')).toBe('false')
+    expect(w.find('.form-item__count').text()).toBe('7/300')
+  })
+})
