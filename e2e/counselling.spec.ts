@@ -15,8 +15,9 @@ import {
   form,
   leaveAndReturn,
   openBooking,
-  pickerRow,
+  selectRow,
   shot,
+  shownValue,
   watchCalls,
 } from './counselling'
 
@@ -93,7 +94,7 @@ test.describe('booking a consultation', () => {
       userName: ANSWERS.name,
       gender: '0',
       userPhone: ANSWERS.phone,
-      birthday: '1990-01-01',
+      birthday: ANSWERS.birthday,
       receivedCounseling: '0',
       expectTime: ANSWERS.expectTime,
       appointmentMode: '04',
@@ -183,23 +184,19 @@ test.describe('booking a consultation', () => {
 
     await openBooking(page, order)
     await expect(form(page).getByLabel('姓名')).toHaveValue(ANSWERS.name)
-    await expect(pickerRow(page, '性别')).toHaveAccessibleName('性别 女')
-    await expect(pickerRow(page, '您是否接受过心理咨询')).toHaveAccessibleName('您是否接受过心理咨询 否')
+    await expect(shownValue(page, '性别')).toHaveText('女')
+    await expect(selectRow(page, '性别')).toHaveValue('0')
+    await expect(shownValue(page, '您是否接受过心理咨询')).toHaveText('否')
+    await expect(form(page).getByLabel('出生年月')).toHaveValue(ANSWERS.birthday)
     await expect(form(page).getByLabel('期望咨询时间')).toHaveValue('')
   })
 
   test('a wrong phone number is told and nothing is sent', async ({ page, request }) => {
     const { stand, order } = await clientWithOrder(page, request, 'counselling-phone')
     await openBooking(page, order)
-    // The wheel of a select row, as the user sees it before choosing.
-    await pickerRow(page, '期望咨询方式').tap()
-    const wheel = top(page).locator('.van-popup:visible')
-    await expect(wheel.locator('.van-picker-column__item')).toHaveText(['线上语音', '线上视频'])
-    await shot(page, 'picker')
-    await expectAccessible(page)
-    await wheel.getByRole('button', { name: '取消' }).tap()
-    await expect(wheel).toBeHidden()
-    await expect(pickerRow(page, '期望咨询方式')).toHaveAccessibleName('期望咨询方式 请选择')
+    // The modes the order offers, as the phone's list picker will offer them.
+    await expect(selectRow(page, '期望咨询方式').locator('option:not([disabled])')).toHaveText(['线上语音', '线上视频'])
+    await expect(shownValue(page, '期望咨询方式')).toHaveText('请选择')
     await fillForm(page, { ...ANSWERS, phone: '12912345678' })
     await consentBox(page).check()
     await button(page, '提交预约').tap()

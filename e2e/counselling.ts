@@ -93,18 +93,17 @@ export const form = (page: Page) => top(page).locator('.appointment__form')
 export const actionBar = (page: Page) => top(page).locator('.action-bar')
 export const button = (page: Page, name: string) => actionBar(page).getByRole('button', { name, exact: true })
 
-/** A select or date row: the button named by its label and value. */
-export const pickerRow = (page: Page, label: string): Locator =>
-  form(page).getByRole('button', { name: new RegExp(`^${label} `) })
+/** A select row: the phone's own list picker, named by the row's label. */
+export const selectRow = (page: Page, label: string): Locator =>
+  form(page).getByRole('combobox', { name: label, exact: true })
 
-/** Opens a select row and picks the option, as a finger would on the wheel. */
-export async function pick(page: Page, label: string, option?: string): Promise<void> {
-  await pickerRow(page, label).tap()
-  const popup = top(page).locator('.van-popup:visible')
-  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).tap()
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await expect(popup).toBeHidden()
-}
+/** The value a select or date row shows beside its label. */
+export const shownValue = (page: Page, label: string): Locator =>
+  form(page)
+    .locator('.form-item')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.form-item__picker > span')
+    .first()
 
 export interface Answers {
   expectTime: string
@@ -114,6 +113,7 @@ export interface Answers {
   name: string
   gender: string
   phone: string
+  birthday: string
   counselledBefore: string
 }
 
@@ -125,21 +125,22 @@ export const ANSWERS: Answers = {
   name: '陈悦',
   gender: '女',
   phone: '13912345678',
+  birthday: '1991-05-20',
   counselledBefore: '否',
 }
 
-/** Fills every row as a new client would, the birthday at the picker's first offer. */
+/** Fills every row as a new client would. */
 export async function fillForm(page: Page, answers: Answers = ANSWERS): Promise<void> {
   const f = form(page)
   await f.getByLabel('期望咨询时间').fill(answers.expectTime)
-  await pick(page, '期望咨询方式', answers.mode)
+  await selectRow(page, '期望咨询方式').selectOption({ label: answers.mode })
   for (const p of answers.problems) await f.getByRole('button', { name: p, exact: true }).tap()
   await f.getByRole('textbox', { name: '需要咨询的问题类别及描述（多选）' }).fill(answers.description)
   await f.getByLabel('姓名').fill(answers.name)
-  await pick(page, '性别', answers.gender)
+  await selectRow(page, '性别').selectOption({ label: answers.gender })
   await f.getByLabel('手机号').fill(answers.phone)
-  await pick(page, '出生年月')
-  await pick(page, '您是否接受过心理咨询', answers.counselledBefore)
+  await f.getByLabel('出生年月').fill(answers.birthday)
+  await selectRow(page, '您是否接受过心理咨询').selectOption({ label: answers.counselledBefore })
 }
 
 export const consentBox = (page: Page) => form(page).getByRole('checkbox', { name: '我已阅读并同意' })

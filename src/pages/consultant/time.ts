@@ -18,6 +18,23 @@ export function parseLocalTime(text: unknown): number | null {
   return date.getTime()
 }
 
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * "yyyy-MM-dd" of a moment, local time. Written here rather than with the date library: these
+ * pages would otherwise pull it out of the first screen's chunk into a file of its own.
+ */
+export function dateText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment, local time. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  return `${dateText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** The parts of a "yyyy-MM-dd" date text, or null when it is not one. */

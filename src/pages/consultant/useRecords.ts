@@ -1,8 +1,7 @@
-import dayjs from 'dayjs'
 import { getVerificationRecord } from '@/api/quendal-contents/consultant'
 import { isRecord } from '@/utils/guards'
 import { textOf } from './form'
-import { parseLocalTime } from './time'
+import { dateTimeText, parseLocalTime } from './time'
 import type { PageAnswer } from './usePaging'
 
 export const PAGE_SIZE = 20
@@ -20,7 +19,7 @@ export interface UseRecordView {
 /** `dtCreate` as milliseconds or as a local time text. */
 function timeOf(value: unknown): string {
   const ms = typeof value === 'number' ? value : parseLocalTime(value)
-  if (ms !== null && Number.isFinite(ms)) return dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+  if (ms !== null && Number.isFinite(ms)) return dateTimeText(ms)
   return textOf(value)
 }
 

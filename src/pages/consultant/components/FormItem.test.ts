@@ -12,28 +12,16 @@ function row(props: Record<string, unknown>) {
   return mount(FormItem, { props: { label: '期望咨询方式', placeholder: '请选择', ...props }, attachTo: document.body })
 }
 
-/** Opens the row's picker; answers the wheel's position and how to pick a value. */
-async function openPicker(w: ReturnType<typeof row>, name: 'van-picker' | 'van-date-picker' = 'van-picker') {
-  await w.find('.form-item__picker').trigger('click')
-  const picker = w.findComponent({ name })
-  return {
-    position: () => picker.props('modelValue') as string[],
-    pick: async (selectedValues: string[]) => {
-      picker.vm.$emit('confirm', { selectedValues, selectedOptions: [], selectedIndexes: [] })
-      await w.vm.$nextTick()
-    },
-  }
-}
-
 describe('a select row', () => {
   it.each([
-    ['empty: the placeholder, the wheel on the first option', '', '请选择', ['02']],
-    ['with a value: its label, the wheel on it', '04', '线上视频', ['04']],
-    ['with a value no option has: the placeholder, the wheel on the first', '01', '请选择', ['02']],
-  ])('%s', async (_what, value, shown, position) => {
+    ['empty: the placeholder, the list on its placeholder', '', '请选择', ''],
+    ['with a value: its label, the list on it', '04', '线上视频', '04'],
+    ['with a value no option has: the placeholder', '01', '请选择', ''],
+  ])('%s', (_what, value, shown, selected) => {
     const w = row({ type: 'select', options: MODES, modelValue: value })
-    expect(w.find('.form-item__picker').text()).toBe(shown)
-    expect((await openPicker(w)).position()).toEqual(position)
+    expect(w.find('.form-item__picker > span').text()).toBe(shown)
+    expect((w.find('select').element as HTMLSelectElement).value).toBe(selected)
+    expect(w.findAll('option').map((o) => o.text())).toEqual(['请选择', '线上语音', '线上视频'])
     w.unmount()
   })
 
@@ -44,27 +32,34 @@ describe('a select row', () => {
     ]
     const w = row({ type: 'select', options, modelValue: 0, optionLabelKey: 'name', optionValueKey: 'code' })
     expect(w.find('.form-item__value').text()).toBe('否')
-    const picker = await openPicker(w)
-    expect(picker.position()).toEqual(['0'])
-    await picker.pick(['1'])
+    expect((w.find('select').element as HTMLSelectElement).value).toBe('0')
+    await w.find('select').setValue('1')
     expect(w.emitted('update:modelValue')).toEqual([[1]])
     w.unmount()
   })
 })
 
 describe('a date row', () => {
-  it('opens on its date, else on the default, and sends the picked date as text', async () => {
-    const w = row({ type: 'date', label: '出生年月', endDate: '2024-04-03', defaultDate: '1990-01-01' })
-    let picker = await openPicker(w, 'van-date-picker')
-    expect(picker.position()).toEqual(['1990', '01', '01'])
-    await picker.pick(['1988', '09', '02'])
+  it('offers the days from the start to the end date and sends the picked date as text', async () => {
+    const w = row({ type: 'date', label: '出生年月', endDate: '2024-04-03' })
+    const input = w.find('input[type=date]')
+    expect(input.attributes()).toMatchObject({ min: '1900-01-01', max: '2024-04-03' })
+    expect(w.find('.form-item__placeholder').text()).toBe('请选择')
+    await input.setValue('1988-09-02')
     expect(w.emitted('update:modelValue')).toEqual([['1988-09-02']])
-    await w.setProps({ modelValue: '1988-09-02' })
-    picker = await openPicker(w, 'van-date-picker')
-    expect(picker.position()).toEqual(['1988', '09', '02'])
-    expect(w.findComponent({ name: 'van-date-picker' }).props('maxDate')).toEqual(new Date(2024, 3, 3))
     w.unmount()
   })
+
+  it.each(['2024-04-04', '1899-12-31', ''])(
+    'does not take %j, typed where the browser lets a date be typed',
+    async (typed) => {
+      const w = row({ type: 'date', label: '出生年月', endDate: '2024-04-03', modelValue: '1990-01-01' })
+      await w.find('input[type=date]').setValue(typed)
+      expect(w.emitted('update:modelValue')).toBeUndefined()
+      expect((w.find('input[type=date]').element as HTMLInputElement).value).toBe('1990-01-01')
+      w.unmount()
+    },
+  )
 })
 
 describe('text rows', () => {
