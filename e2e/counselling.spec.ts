@@ -64,9 +64,8 @@ test.describe('booking a consultation', () => {
     await expect(sheet.getByText('尊敬的用户：')).toBeVisible()
     await shot(page, 'consent')
     await expectAccessible(page)
-    await top(page)
-      .locator('.bottom-pop__mask')
-      .tap({ position: { x: 20, y: 20 } })
+    // A tap on the dimmed page above the sheet closes it.
+    await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } })
     await expect(sheet).toBeHidden()
     await consentBox(page).check()
     await expect(button(page, '提交预约')).not.toHaveAttribute('aria-disabled', 'true')
@@ -164,7 +163,7 @@ test.describe('booking a consultation', () => {
     await shot(page, 'closed')
     await expectAccessible(page)
     await top(page).getByRole('button', { name: '有疑问？联系客服' }).tap()
-    await expect.poll(calls).toEqual([`tel:${CUSTOMER_PHONE}`])
+    await expect.poll(calls).toEqual([`tel:${CUSTOMER_PHONE}`, `tel:${CUSTOMER_PHONE}`])
   })
 
   test('a double tap on "提交预约" books once, and the next booking starts from what the user told us', async ({

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { atRoute, freshPhone, signedIn, standIn, top } from './app'
+import { freshPhone, signedIn, standIn, top } from './app'
 
 /** The partner clinic's channel: its customer-service number is its own. */
 export const CHANNEL = 'HWK-XL01'
@@ -44,8 +44,6 @@ export async function clientWithOrder(
   return { stand, phone, ...user, order: paid }
 }
 
-const opened = new WeakSet<Page>()
-
 /**
  * The booking page as the order detail opens it for a paid counselling order ("立即预约"):
  * the order and the order's channel in the query, unencoded.
@@ -54,13 +52,10 @@ export async function openBooking(page: Page, order: CounsellingOrder, consultan
   const query = consultantUserId
     ? `orderId=${order.orderId}&consultantUserId=${consultantUserId}&dataChannel=${order.channel}`
     : `orderId=${order.orderId}&dataChannel=${order.channel}`
-  const link = `/#/pages/consultant/appointment?${query}`
-  await page.goto(link)
-  // A link opens the app afresh: in the open app a new address changes only the hash.
-  if (!page.url().endsWith(link)) throw new Error(`not at ${link}`)
-  if (opened.has(page)) await page.reload()
-  opened.add(page)
-  await atRoute(page, 'pages/consultant/appointment')
+  // In the open app a new address opens that page on top, as a link followed from a message would.
+  await page.goto(`/#/pages/consultant/appointment?${query}`)
+  await expect(page).toHaveURL((url) => url.hash === `#/pages/consultant/appointment?${query}`)
+  await expect(top(page).locator('.appointment')).toBeVisible()
 }
 
 export async function bookings(request: APIRequestContext, phone: string): Promise<Booking[]> {

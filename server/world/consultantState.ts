@@ -1,3 +1,4 @@
+import { chinaTime } from './recordState'
 import type { World } from './world'
 
 /** A paid counselling package: sessions the user books one at a time. */
@@ -100,12 +101,10 @@ export function useRecordsOf(state: ConsultantState, orderId: string): UseRecord
 }
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-MM-dd HH:mm" of a moment in Beijing time, the operator's local time whatever the machine's zone. */
 export function beijingMinute(ms: number): string {
-  const d = new Date(ms + BEIJING_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  return chinaTime(ms).slice(0, 16)
 }
 
 /** The moment of a Beijing-time "yyyy-MM-dd HH:mm" text, or null. */
