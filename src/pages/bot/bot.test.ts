@@ -111,6 +111,23 @@ describe('conversation page', () => {
   })
 
   it.each([
+    ['3', true],
+    ['', true],
+    ['5', true],
+    ['2', false],
+  ])('template "%s": the read-aloud switch is there from the start, before any entry: %s', async (type, shown) => {
+    answers = []
+    fakes().http.on('dialog/get', () => new Promise<FakeAnswer>(() => {}))
+    endpointConfig.channel = '08'
+    fakes().http.on('getHomeConfig', ok(homeConfig(type)))
+    wrapper = mount(Bot, { attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPromises()
+    expect(wrapper.findAll('.talk-row')).toHaveLength(0)
+    expect(wrapper.find('[data-testid=play-audio]').exists()).toBe(shown)
+  })
+
+  it.each([
     ['3', '08', false],
     ['3', 'XX-01', true],
     ['5', 'XX-01', false],
