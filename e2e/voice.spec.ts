@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { bot, hold, lastBotText, openAiTab, say, shot, userBubbles } from './companion'
+import { atRoute, signedIn, standIn, top } from './app'
+import { CHANNEL, bot, hold, lastBotText, openAiTab, say, shot, userBubbles } from './companion'
 import { fakeMicrophone } from './fakeMicrophone'
 
 test.use({ launchOptions: fakeMicrophone() })
@@ -65,6 +66,23 @@ test.describe('voice input', () => {
   })
 })
 
+test.describe('voice input, tools', () => {
+  test('in voice mode the service tools button stays and opens and closes the tools', async ({ page, request }) => {
+    await openAiTab(page, request, 'voice-tools')
+    await voiceMode(page)
+    const tools = bot(page).getByRole('button', { name: '服务工具' })
+    const pager = bot(page).locator('.tools-pager')
+    await expect(tools).toBeVisible()
+    await expect(pager).toBeVisible()
+    await tools.tap()
+    await expect(pager).toBeHidden()
+    await shot(page, 'voice-tools-closed')
+    await tools.tap()
+    await expect(pager).toBeVisible()
+    await shot(page, 'voice-tools-open')
+  })
+})
+
 test.describe('voice input, silence', () => {
   test('a recording of silence is not heard, and nothing is sent', async ({ page, request, context }) => {
     await context.grantPermissions(['microphone'])
@@ -108,6 +126,21 @@ const playerEvents = (page: Page) =>
   )
 
 test.describe('read-aloud', () => {
+  test('the switch is on screen from the start, before the greeting has come', async ({ page, request }) => {
+    const stand = standIn(page, request, 'read-aloud-first')
+    await stand.tag()
+    await stand.fault({ path: '/quendal-bot/dialog/get', kind: 'delay', delayMs: 3000 })
+    await signedIn(page, request, { channel: CHANNEL })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await atRoute(page, 'pages/ai/index')
+    await expect(bot(page).getByRole('button', { name: '关闭朗读' })).toBeVisible()
+    await expect(bot(page).locator('.talk-row')).toHaveCount(0)
+    await shot(page, 'read-aloud-before-greeting')
+    await expect(lastBotText(page)).toBeVisible()
+  })
+
   test('a streamed reply is read aloud segment by segment, each as long as its sentence', async ({ page, request }) => {
     await openAiTab(page, request, 'read-aloud')
     await expect(bot(page).getByRole('button', { name: '关闭朗读' })).toBeVisible()

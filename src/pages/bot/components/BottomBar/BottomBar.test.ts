@@ -234,6 +234,20 @@ describe('BottomBar', () => {
     expect(wrapper.find('.bottom-bar__round').exists()).toBe(shown)
   })
 
+  it('in voice mode the tools button stays and still opens and closes the tools', async () => {
+    useCommonStore().setTemplateType('3')
+    const { wrapper } = mountBar()
+    await wrapper.find('.bottom-bar__round').trigger('click')
+    expect(wrapper.find('.bottom-bar__hold').exists()).toBe(true)
+    const button = wrapper.find('.bottom-bar__tools')
+    expect(button.text()).toBe('服务工具')
+    expect(wrapper.find('.tools-pager').exists()).toBe(true)
+    await button.trigger('click')
+    expect(wrapper.find('.tools-pager').exists()).toBe(false)
+    await button.trigger('click')
+    expect(wrapper.find('.tools-pager').exists()).toBe(true)
+  })
+
   it('the regional channel asks for a question', () => {
     endpointConfig.channel = 'LMWL-LMX'
     const { wrapper } = mountBar()
