@@ -19,6 +19,7 @@ import {
   lastBotText as lastReply,
   openAiTab as openCompanionTab,
   say,
+  shot,
   userBubbles,
 } from './companion'
 
@@ -272,6 +273,31 @@ test.describe('the conversation under faults', () => {
       expect(await cachedTexts(page, userId)).toEqual(expect.arrayContaining(['第一句话', '第二句话']))
     })
   }
+
+  test('a continuation the socket marker asked for that fails frees the input at once, without the 20 s fallback', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    await page.clock.install()
+    const { stand, userId } = await openAiTab(page, request, 'continuation-fault')
+    // The turn's marker asks for a continuation, which fails: its reply never streams.
+    await request.post('/__control/bot/reply', { data: { userId, mode: 'continued' } })
+    await stand.fault({ path: DIALOG, kind: 'delay', delayMs: 1 })
+    await stand.fault({ path: DIALOG, kind: 'fail', code: '9500', msg: '服务繁忙，请稍后再试' })
+    await say(page, '第一句话')
+    await expect(page.locator('.van-toast__text')).toHaveText('服务繁忙，请稍后再试')
+    expect(consoleErrors.splice(0)).toEqual([expect.stringContaining('dialog request failed')])
+    await expect(bot(page).locator('.talk-typing')).toBeHidden()
+    await shot(page, 'continuation-failed')
+
+    await turnStreams(page, '第二句话')
+    await expect(page.locator('.van-toast__text', { hasText: BUSY })).toHaveCount(0)
+    // The wait for the failed turn's reply is over: 20 s on, no fallback joins the conversation.
+    await page.clock.fastForward(21_000)
+    await expect(userBubbles(page)).toHaveText(['第一句话', '第二句话'])
+    await expect(bot(page).locator('.talk-row--left', { hasText: '抱歉，您刚才说的我不太理解' })).toHaveCount(0)
+  })
 
   test('a dialog request that stalls holds the input until the client gives up at 60 s, then the next turn goes through', async ({
     page,

@@ -2,7 +2,8 @@ import type { StepKey } from '../fixtures/dialog'
 import type { World } from './world'
 
 /** How the next streamed reply of a user behaves; set by a test control, used up by one reply. */
-export type ReplyMode = 'normal' | 'outOfOrder' | 'wholeText' | 'late' | 'drop' | 'garbage' | 'diagnosis' | 'noEnd'
+export type ReplyMode =
+  'normal' | 'outOfOrder' | 'wholeText' | 'late' | 'drop' | 'garbage' | 'diagnosis' | 'noEnd' | 'continued'
 
 export const REPLY_MODES: readonly ReplyMode[] = [
   'normal',
@@ -13,6 +14,7 @@ export const REPLY_MODES: readonly ReplyMode[] = [
   'garbage',
   'diagnosis',
   'noEnd',
+  'continued',
 ]
 
 /** Where one user's conversation with the companion stands. */
@@ -27,6 +29,8 @@ export interface UserDialog {
   continuations: Map<string, StepKey>
   /** Modes for the next streamed replies, oldest first. */
   replyModes: ReplyMode[]
+  /** A reply that streams once the app has asked for the continuation of its marker ("continued"). */
+  heldReply: (() => void) | null
   /** Writing trainings kept by /quendal-botserver/therapy/record. */
   therapyRecords: string[]
 }
@@ -59,6 +63,7 @@ export function userDialogOf(world: World, userId: string): UserDialog {
       step: null,
       continuations: new Map(),
       replyModes: [],
+      heldReply: null,
       therapyRecords: [],
     }
     all.set(userId, d)

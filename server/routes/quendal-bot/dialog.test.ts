@@ -293,6 +293,24 @@ describe('streamed replies', () => {
     c.ws.close()
   })
 
+  it('on the control "continued" ask for the continuation with the marker, and stream only once it is asked', async () => {
+    await s.control('POST', 'bot/reply', { phone: PHONE, mode: 'continued' })
+    const c = await connect()
+    const marker = await answer('d', '02', '随便聊聊', '随便聊聊')
+    expect(marker.dialogs[0]).toMatchObject({ says: [{ content: 'websocket' }], replyType: '01', replys: [] })
+    await new Promise((resolve) => setTimeout(resolve, THINKING_MS + 100))
+    expect(chunksOf(c.frames)).toEqual([])
+    const rest = await dialog({ currentChat: marker.chatId })
+    expect(rest.dialogs[0]).toMatchObject({ says: [], replyType: '02' })
+    await until(() => ended(c.frames))
+    expect(
+      chunksOf(c.frames)
+        .map((x) => x.message)
+        .join(''),
+    ).toBe(streamedReply('随便聊聊', 'Quendal'))
+    c.ws.close()
+  })
+
   it('refuses an unknown mode and an unknown user', async () => {
     expect((await s.control('POST', 'bot/reply', { phone: PHONE, mode: 'sideways' })).status).toBe(400)
     expect((await s.control('POST', 'bot/reply', { phone: '13000000000', mode: 'late' })).status).toBe(400)

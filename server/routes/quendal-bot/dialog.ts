@@ -80,15 +80,21 @@ function streamed(t: Turn, said: string, hosts: Hosts, requestId?: string, after
   d.step = null
   const replyId = `reply-${user.userId}-${t.ctx.seq}`
   const name = t.ctx.name
-  streamReply(t.stand, {
-    userId: user.userId,
-    id: replyId,
-    text: streamedReply(said, name),
-    hosts,
-    mode: d.replyModes.shift() ?? 'normal',
-    requestId,
-    after,
-  })
+  const mode = d.replyModes.shift() ?? 'normal'
+  const start = () =>
+    streamReply(t.stand, {
+      userId: user.userId,
+      id: replyId,
+      text: streamedReply(said, name),
+      hosts,
+      mode,
+      requestId,
+      after,
+    })
+  // "continued": the marker's step asks for its continuation, and the reply streams once it has come.
+  const continued = mode === 'continued'
+  if (continued) d.heldReply = start
+  else start()
   // A conversation restored after a streamed reply has nothing left to show: the empty step.
   d.lastAnswer = {
     chatId: d.currentChat,
@@ -102,7 +108,7 @@ function streamed(t: Turn, said: string, hosts: Hosts, requestId?: string, after
       {
         dialogId: `free-${t.ctx.seq}`,
         says: [{ itemId: `ws-${t.ctx.seq}`, render: '01', content: 'websocket' }],
-        replyType: '02',
+        replyType: continued ? '01' : '02',
         replys: [],
       },
     ],
@@ -118,6 +124,8 @@ function textOf(result: unknown, showText: unknown): string {
 
 function answerTurn(t: Turn, record: Record<string, unknown>, hosts: Hosts): Record<string, unknown> {
   const { d, ctx } = t
+  // A turn of the user's own: a reply still held for a continuation that never came is dropped.
+  d.heldReply = null
   const replyType = String(record.replyType ?? '')
   const said = textOf(record.result, record.showText)
   let next: StepKey | null
@@ -178,6 +186,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
         d.currentChat = null
         d.step = null
         return show(t, step('greeting', t.ctx))
+      }
+      const held = d.heldReply
+      if (held) {
+        d.heldReply = null
+        held()
       }
       const chat = body.currentChat ?? d.currentChat
       const continued = chat ? d.continuations.get(chat) : undefined

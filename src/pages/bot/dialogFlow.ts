@@ -190,7 +190,8 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     const wasFinished = state.isFinishGet
     state.isFinishGet = false
     if (!user.isLogin) return
-    const owner = quiet ? 0 : ++loadingOwner
+    // A quiet continuation belongs to the request that raised the flag before it.
+    const owner = quiet ? loadingOwner : ++loadingOwner
     if (!quiet) state.isLoading = true
     try {
       const raw = await send(payload)
@@ -198,11 +199,13 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
       const marker = handleAnswer(raw, resume)
       if (!quiet && owner === loadingOwner && !marker) state.isLoading = false
     } catch (e) {
-      if (!quiet && owner === loadingOwner) {
+      if (owner === loadingOwner) {
         state.isLoading = false
         state.isWSLoading = false
         // The step stays as it was, its answer widget with it, so that the user can answer again.
         state.isFinishGet = wasFinished
+        // A reply its marker announced is not waited for: the fallback would land in the next turn.
+        stream.stopWaiting()
       }
       bus.emit('SEND_CHAT_DATA_FAILED')
       logger.error('dialog request failed', e)

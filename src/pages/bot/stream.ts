@@ -48,6 +48,8 @@ export interface StreamHandler {
   handlePacket(packet: Packet): void
   /** A user turn was answered with the socket marker. */
   startWaiting(): void
+  /** The turn failed: the reply its marker announced is not waited for any more. */
+  stopWaiting(): void
   /**
    * The socket's connection closed. A reply under way can never end on it (the rest of it is
    * not sent again on the next connection): it ends now with what arrived, and the input is free.
@@ -224,6 +226,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
         chunks = []
       }, REPLY_WAIT)
     },
+    stopWaiting: cancelWait,
     connectionLost() {
       if (currentReplyId === null) return
       logger.log('[Websocket] connection lost during a reply, ending it with what arrived.')

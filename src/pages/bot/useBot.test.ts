@@ -352,6 +352,25 @@ describe('answers', () => {
     expect(contents(bot).at(-1)).toBe('睡眠')
   })
 
+  it('a quiet continuation behind the socket marker that fails frees the input at once, and no fallback follows', async () => {
+    dialogAnswers.push(GREETING, dialog([say('ws', 'websocket')], {}, { replyType: '01' }))
+    const { bot } = mountBot()
+    await settle()
+    const failed = vi.fn()
+    fakes().bus.on('SEND_CHAT_DATA_FAILED', failed)
+    await bot.onSendUserInput({ type: 'user', content: '随便聊聊', showText: '随便聊聊', replyType: '02' })
+    await settle()
+    expect(dialogRequests().map((r) => r.result === undefined)).toEqual([true, false, true])
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false })
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(contents(bot).at(-1)).toBe('随便聊聊')
+    dialogAnswers.push(dialog([say('a', '我在呢。')]))
+    expect(await bot.onSendUserInput({ type: 'user', content: '在吗', showText: '在吗', replyType: '02' })).toBe(true)
+    await settle()
+    expect(contents(bot).slice(-2)).toEqual(['在吗', '我在呢。'])
+  })
+
   it('mode "ask" in a scene closes the scene first', async () => {
     dialogAnswers.push(dialog([say('s', '我们来聊聊睡眠。')], { chatId: 'scene-1', dialogTitle: '睡眠' }))
     dialogAnswers.push(dialog([say('w', '好的，换个话题。')], { chatId: 'chat-after-scene' }))
