@@ -13,6 +13,10 @@ test.describe('the conversation', () => {
     const list = bot(page).locator('.talk-container')
     await expect(list.locator('.render01').first()).toContainText('你好呀，我是小晴～很高兴见到你。')
     await expect(list.locator('.render27__heading')).toHaveText('你可以问我')
+    // The greeting ends with the user's task reminders, drawn as a card of the conversation.
+    const reminders = list.locator('.render48 .task-reminder')
+    await expect(reminders.locator('.home-heading')).toHaveText('今日提醒')
+    await expect(reminders.locator('.task-card').first()).toContainText('今日心情')
     const greeting = await stand.journal(DIALOG)
     expect(greeting[0].body).toMatchObject({ chatFlag: true, supportWebSocket: true })
     await expect(bot(page).locator('.bot__scan')).toBeVisible()

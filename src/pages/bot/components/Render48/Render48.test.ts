@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ref } from 'vue'
+import { fakes } from '@/platform/fakes'
+import { mountPage } from '@/test/mountPage'
+import TaskReminder from '@/pages/home/components/template1/TaskReminder.vue'
+import { freshSession, mockOperations, ok } from '../testHarness'
+import Render48 from './index.vue'
+
+const TASKS = '/quendal-facade-server/homeTask/globalHomeShowList'
+
+beforeEach(() => {
+  freshSession()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+function mountCard(templateState: unknown) {
+  return mountPage(
+    Render48,
+    'pages/ai/index',
+    {},
+    { global: { provide: { ...mockOperations(), templateState: ref(templateState) } } },
+  )
+}
+
+it.each([
+  [{ taskModule: { state: '1', titleState: '1', name: '我的提醒' } }, '我的提醒'],
+  [{ taskModule: { state: '1', titleState: '1' } }, '今日提醒'],
+])(
+  'draws the reminders in their form inside the companion, with the tasks it asked for: %j',
+  async (state, heading) => {
+    fakes().http.on(TASKS, ok({ globalHomeShowList: [{ type: 'HOME_MEDICINE', status: 'TO_DO' }] }))
+    const card = mountCard(state)
+    await flushPromises()
+    const reminder = card.wrapper.findComponent(TaskReminder)
+    expect(reminder.props()).toMatchObject({ insideTemplate3: true, data: { titleState: '1', name: heading } })
+    expect(card.wrapper.findAll('.task-card').map((c) => c.attributes('data-type'))).toEqual(['HOME_MEDICINE'])
+    expect(card.wrapper.find('.home-heading').text()).toBe(heading)
+
+    fakes().http.on(TASKS, ok({ globalHomeShowList: [{ type: 'HOME_MOON', status: 'TO_DO' }] }))
+    card.fire('show')
+    await flushPromises()
+    expect(card.wrapper.findAll('.task-card').map((c) => c.attributes('data-type'))).toEqual(['HOME_MOON'])
+  },
+)
