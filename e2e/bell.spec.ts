@@ -1,24 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, top } from './app'
-import { bot, lastBotText, openAiTab, say, shot } from './companion'
+import { bot, lastBotText, openAiTab, pushDiagnosis, say, shot } from './companion'
 
 const bell = (page: Page) => bot(page).locator('[data-testid=ai-screen-bell]')
 const bellButton = (page: Page) => bell(page).getByRole('button', { name: '筛查结果' })
 const guide = (page: Page) => bell(page).getByRole('dialog', { name: '筛查提醒' })
 const dialog = (page: Page) => page.locator('[data-testid=diseases-dialog]')
 const ringing = (page: Page) => bell(page).locator('svg.app-bell')
-
-/** A screening result pushed to the user's sockets, once the conversation has one open. */
-async function pushDiagnosis(request: APIRequestContext, userId: string): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.post('/__control/bot/diagnosis', { data: { userId } })).json()) as { delivered: number })
-          .delivered,
-    )
-    .toBeGreaterThan(0)
-}
 
 test.describe('the screening bell', () => {
   test('a turn about mood is screened: the bell shows with its guide once, rings, and its dialog starts a self-diagnosis', async ({

@@ -30,6 +30,17 @@ export async function openAiTab(page: Page, request: APIRequestContext, name: st
   return { stand, ...user }
 }
 
+/** A screening result pushed to the user's sockets, once the conversation has one open. */
+export async function pushDiagnosis(request: APIRequestContext, userId: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.post('/__control/bot/diagnosis', { data: { userId } })).json()) as { delivered: number })
+          .delivered,
+    )
+    .toBeGreaterThan(0)
+}
+
 export async function say(page: Page, text: string): Promise<void> {
   await field(page).tap()
   await field(page).fill(text)

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute } from './app'
-import { bot, field, lastBotText, openAiTab, say, shot, userBubbles } from './companion'
+import { bot, field, lastBotText, openAiTab, pushDiagnosis, say, shot, userBubbles } from './companion'
 
 const selection = (page: Page) => bot(page).locator('[data-testid=symptom-select]')
 const chips = (page: Page) => selection(page).locator('.symptom-select__chip')
 const card = (page: Page) => bot(page).locator('[data-testid=self-diagnosis]').last()
+
+const TRUST = '睡眠的事我们慢慢来。还有什么想和我聊聊的吗？'
 
 /** Past the 800 ms in which a second step would be merged into the first. */
 const settle = (page: Page) => page.waitForTimeout(900)
@@ -134,5 +136,69 @@ test.describe('self-diagnosis', () => {
     await expect(selection(page)).toBeHidden()
     await expect(lastBotText(page)).toContainText('本次自评先到这里')
     await expect(field(page)).toHaveAttribute('placeholder', /如：我想测|请输入/)
+  })
+
+  test('a reload during a self-diagnosis inside a scripted step keeps the selection where it stood and never repeats the step', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const { userId } = await openAiTab(page, request, 'self-diagnosis-reload')
+    // Through the sleep scene to the step that asks what else is on the user's mind.
+    await say(page, '最近总是失眠')
+    const reply = bot(page).locator('.bot-reply')
+    await reply.getByRole('button', { name: '半夜容易醒' }).tap()
+    await reply.getByText('白天没精神').tap()
+    await reply.getByRole('button', { name: /确定|确认|提交/ }).tap()
+    const trust = bot(page).locator('.talk-row--left', { hasText: TRUST })
+    await expect(trust).toHaveCount(1)
+
+    // The screening bell starts a self-diagnosis inside that step.
+    await pushDiagnosis(request, userId)
+    const bell = bot(page).locator('[data-testid=ai-screen-bell]')
+    await bell.getByRole('dialog', { name: '筛查提醒' }).getByRole('button', { name: '我知道了' }).tap()
+    await bell.getByRole('button', { name: '筛查结果' }).tap()
+    await page.locator('[data-testid=diseases-dialog]').getByRole('button', { name: '全部评估' }).tap()
+    await expect(chips(page).first()).toHaveText('控制不住地担心')
+    await tapChip(page, '心慌、心跳加快')
+    await selection(page).getByRole('button', { name: '下一步' }).tap()
+    await expect(selection(page).getByRole('button', { name: '继续筛查' })).toBeVisible()
+    const bubbles = await userBubbles(page).allTextContents()
+
+    async function reload(): Promise<void> {
+      await page.reload()
+      await atRoute(page, 'pages/ai/index')
+      // The greeting's task reminders ask again for the visit records on every start.
+      const later = page.getByRole('button', { name: '暂不上传' })
+      await later.tap()
+      await expect(later).toBeHidden()
+      await expect(userBubbles(page)).toHaveText(bubbles)
+      await expect(trust).toHaveCount(1)
+    }
+
+    // Right after the first disease, twice: the step is not said again, the run goes on.
+    for (let i = 0; i < 2; i++) {
+      await reload()
+      await expect(selection(page).getByRole('button', { name: '继续筛查' })).toBeVisible()
+    }
+    await page.waitForTimeout(600)
+    await shot(page, 'self-diagnosis-reloaded')
+    await selection(page).getByRole('button', { name: '继续筛查' }).tap()
+    await expect(chips(page).first()).toHaveText('入睡困难')
+
+    // In the middle of the second disease.
+    await reload()
+    await expect(chips(page).first()).toHaveText('入睡困难')
+    await tapChip(page, '多梦')
+    await selection(page).getByRole('button', { name: '下一步' }).tap()
+    await expect(selection(page)).toBeHidden()
+    await expect(card(page).locator('.self-diagnosis__tile')).toHaveCount(3)
+    bubbles.push('多梦')
+
+    // Over: the run is gone, the step waits for its answer again, its message once.
+    await reload()
+    await expect(selection(page)).toBeHidden()
+    await expect(bot(page).locator('[data-testid=self-diagnosis]')).toHaveCount(1)
+    await expect(reply.getByRole('button', { name: '工作压力大' })).toBeVisible()
   })
 })

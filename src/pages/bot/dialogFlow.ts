@@ -30,6 +30,8 @@ export interface SelfDiagnosisPort {
   /** Sends a user's description of symptoms. */
   getDiagnosisDesc(entry: AnswerEntry): Promise<void> | void
   closeSelfDiagnosisScene(): Promise<void> | void
+  /** Start-up: takes up the run a restored conversation left, or drops it. */
+  resumeRun(restored: boolean): void
 }
 
 export interface DialogFlowDeps {
@@ -118,29 +120,30 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     finishStep()
   }
 
-  /** The newest entry a resume can be matched against: time lines and task reminders are the app's own. */
-  function lastServerEntry(): ChatEntry | undefined {
-    const list = chatList.chatData.value
-    for (let i = list.length - 1; i >= 0; i--) {
-      const e = list[i]
-      if (e.type === 'timeline' || e.render === '48') continue
-      return e
-    }
-    return undefined
+  /**
+   * The last of the step's says that a restored list already holds, or -1. Looked for in the whole
+   * list, not only at its end: entries the app adds itself (time lines, task reminders, a
+   * self-diagnosis run with its bubbles) may follow the step, and a say already there must never
+   * be shown a second time.
+   */
+  function lastSayShown(step: DialogStep): number {
+    const shown = new Set<unknown>()
+    for (const e of chatList.chatData.value) if (e.type !== 'user' && e.itemId) shown.add(e.itemId)
+    for (let k = step.says.length - 1; k >= 0; k--) if (shown.has(step.says[k].itemId)) return k
+    return -1
   }
 
   function tryResume(answer: DialogAnswer, step: DialogStep): boolean {
-    const last = lastServerEntry()
-    if (!last || last.type === 'user' || !last.itemId) return false
     if (answer.dialogs.length !== 1 || step.says.length === 0) return false
-    const k = step.says.findIndex((s) => s.itemId === last.itemId)
+    const k = lastSayShown(step)
     if (k < 0) return false
-    if (k === step.says.length - 1) {
-      if (step.replys.length === 0 && step.replyType === '01') return false
-      finishStep()
+    if (k < step.says.length - 1) {
+      showSays(step, k + 1, 'resume', false, false)
       return true
     }
-    showSays(step, k + 1, 'resume', false, false)
+    // The whole step is on screen: it waits for the user, or goes on as it would have.
+    if (step.replys.length === 0 && step.replyType === '01') continueDialog(false)
+    else finishStep()
     return true
   }
 

@@ -284,6 +284,60 @@ describe('restoring a conversation', () => {
     expect(bot.state).toMatchObject({ isFinishGet: true, replyType: '01' })
   })
 
+  const user = (text: string): ChatEntry => ({ type: 'user', content: text, showText: text, replyType: '02' })
+  const TRUST = dialog(
+    [say('t1', '睡眠的事我们慢慢来。还有什么想和我聊聊的吗？')],
+    { chatId: 'chat-9' },
+    { replyType: '25', replys: [{ itemId: 'topic-stress', content: '工作压力大' }] },
+  )
+  it.each<[string, ChatEntry[], unknown[], (string | undefined)[], string[]]>([
+    [
+      'a self-diagnosis run after the step (its bubbles, a user entry last)',
+      [bot3('t1', '睡眠的事我们慢慢来。还有什么想和我聊聊的吗？'), bot3('tip-1', '请选择'), user('以上都不是')],
+      [TRUST],
+      ['chat-9'],
+      [],
+    ],
+    [
+      'a tip of the run last',
+      [bot3('t1', '睡眠的事我们慢慢来。还有什么想和我聊聊的吗？'), user('失眠'), bot3('tip-2', '还有一些相关的情况')],
+      [TRUST],
+      ['chat-9'],
+      [],
+    ],
+    [
+      'a step that needs no answer, wholly shown',
+      [bot3('e1', '这一段结束了。')],
+      [
+        dialog(
+          [say('e1', '这一段结束了。')],
+          { chatId: 'chat-9', endDialog: true, nextRequestChat: 'chat-10' },
+          {
+            replyType: '01',
+          },
+        ),
+        dialog([say('n1', '我们换个话题。')], { chatId: 'chat-10' }),
+      ],
+      ['chat-9', 'chat-10'],
+      ['我们换个话题。'],
+    ],
+    [
+      'none of its says',
+      [bot3('old', '上一次的话'), user('嗯')],
+      [dialog([say('new', '新的一步')], { chatId: 'chat-9' })],
+      ['chat-9'],
+      ['新的一步'],
+    ],
+  ])('never shows a say of the returned step twice: %s', async (_name, restored, answers, chats, added) => {
+    cache(restored)
+    dialogAnswers.push(...answers)
+    const { bot } = mountBot()
+    await settle()
+    expect(contents(bot)).toEqual([...restored.map((e) => e.showText ?? e.content), ...added])
+    expect(dialogRequests().map((r) => r.currentChat)).toEqual(chats)
+    expect(bot.state).toMatchObject({ isFinishGet: true, isLoading: false })
+  })
+
   it('starts anew, chatFlag false, when only the scene flag is left', async () => {
     setItem(isSceneKey('08', 'u1'), true)
     dialogAnswers.push(GREETING)
@@ -399,6 +453,7 @@ describe('answers', () => {
             showSymptomSelect: () => false,
             getDiagnosisDesc,
             closeSelfDiagnosisScene: () => {},
+            resumeRun: () => {},
           }),
         })
         return () => h('div')

@@ -80,6 +80,7 @@ const noSelfDiagnosis = (): SelfDiagnosisPort => ({
   showSymptomSelect: () => false,
   getDiagnosisDesc: () => logger.log('no self-diagnosis in this conversation'),
   closeSelfDiagnosisScene: () => undefined,
+  resumeRun: () => undefined,
 })
 
 const noScreenBell = (): ScreenBellPort => ({
@@ -263,6 +264,7 @@ export function useBot(opts: UseBotOptions): BotController {
         restored = true
       }
     }
+    if (!isTemplate4.value) selfDiagnosis.resumeRun(restored)
     if (state.carryContent) inputBar?.onChangeShowTools(false)
     if (!isTemplate4.value) void flow.dialogRequest({ chatFlag: state.chatFlag }, false, restored)
   }

@@ -194,3 +194,49 @@ describe('the three-day pause', () => {
     expect(calls('/closeSelfDiagnosis')).toHaveLength(2)
   })
 })
+
+describe('a run kept across a reload', () => {
+  const PROGRESS = { diseaseIndex: 1, pageIndex: 0, betweenDiseases: true, recorded: [], pageSelections: [] }
+
+  async function runUnderWay(): Promise<SelfDiagnosis> {
+    fakes().http.on('selfDiagnosisDescription', ok(DESCRIPTION))
+    const { sd } = create()
+    sd.setDiagnosisId('DX-START')
+    await sd.getSelfDiagnosisDescription({ showText: '心慌睡不着' })
+    sd.setSymptomProgress(PROGRESS)
+    await nextTick()
+    return sd
+  }
+
+  it('a restored conversation takes the run up where it stood, without saying its prompt again', async () => {
+    await runUnderWay()
+    await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY)
+    wrapper!.unmount()
+    pushed = []
+
+    const { sd } = create()
+    sd.resumeRun(true)
+    expect(sd.showSymptomSelect.value).toBe(true)
+    expect(sd.diagnosisId.value).toBe('DX-START')
+    expect(sd.diseaseInfo.value.diagnosisId).toBe('DX-7')
+    expect(sd.diseaseInfo.value.diseaseInfoList.map((d) => d.disease)).toEqual(['焦虑状态', '睡眠障碍-入睡困难'])
+    expect(sd.symptomProgress.value).toEqual(PROGRESS)
+    expect(sd.contentVoiceState.value.exitTip).toBe(DESCRIPTION.exitTip)
+    await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY)
+    expect(pushed).toEqual([])
+  })
+
+  it.each([
+    ['a conversation begun anew', (sd: SelfDiagnosis) => sd.resumeRun(false)],
+    ['an ended run', (sd: SelfDiagnosis) => sd.closeSelfDiagnosisScene()],
+  ])('%s leaves no run to resume', async (_name, end) => {
+    const sd = await runUnderWay()
+    end(sd)
+    await nextTick()
+    wrapper!.unmount()
+    const again = create().sd
+    again.resumeRun(true)
+    expect(again.showSymptomSelect.value).toBe(false)
+    expect(again.diagnosisId.value).toBe('')
+  })
+})

@@ -10,6 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import type { BotPortDeps } from './useBot'
 import type { SelfDiagnosisPort } from './dialogFlow'
 import { emptyDiseaseInfo, parseDiseaseList, parseTips, sayTip, type DiseaseInfoState } from './diagnosisRecords'
+import { forgetRun, readRun, writeRun, type SymptomProgress } from './diagnosisRun'
 import type { AnswerEntry } from './types'
 
 const logger = createLogger('pages/bot/useSelfDiagnosis')
@@ -36,6 +37,9 @@ export interface SelfDiagnosis {
   diseaseInfo: Readonly<Ref<DiseaseInfoState>>
   /** Counts the disease lists: each one gets a symptom selection of its own. */
   selectionNo: Readonly<Ref<number>>
+  /** How far the current selection has come; what a selection drawn anew starts from. */
+  symptomProgress: Readonly<Ref<SymptomProgress | null>>
+  setSymptomProgress(progress: SymptomProgress): void
   /** The pause confirmation is open; the dialog closes it itself. */
   showDiagnosisDialog: Ref<boolean>
   contentVoiceState: Readonly<Ref<SelfDiagnosisTips>>
@@ -49,6 +53,11 @@ export interface SelfDiagnosis {
   toggleDiagnosisStatus(): Promise<void>
   onDiagnosisDialogConfirm(): Promise<void>
   closeSelfDiagnosisScene(): void
+  /**
+   * Start-up: a conversation restored from its cache takes up the run it left (its selection
+   * where it stood); a conversation begun anew drops whatever run was kept.
+   */
+  resumeRun(restored: boolean): void
 }
 
 /**
@@ -63,6 +72,7 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
   const showSymptomSelect = ref(false)
   const diseaseInfo = shallowRef<DiseaseInfoState>(emptyDiseaseInfo())
   const selectionNo = ref(0)
+  const symptomProgress = shallowRef<SymptomProgress | null>(null)
   const showDiagnosisDialog = ref(false)
   const contentVoiceState = shallowRef<SelfDiagnosisTips>({})
   let tipTimer: ReturnType<typeof setTimeout> | null = null
@@ -76,6 +86,7 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
 
   function openSymptomSelect(info: DiseaseInfoState, tips: SelfDiagnosisTips): void {
     selectionNo.value += 1
+    symptomProgress.value = null
     diseaseInfo.value = info
     contentVoiceState.value = tips
     showSymptomSelect.value = true
@@ -127,6 +138,31 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
     await readStatus()
   }
 
+  // Kept as it changes, so that a reload finds the run as it stood.
+  watch([diagnosisId, showSymptomSelect, diseaseInfo, contentVoiceState, symptomProgress], () =>
+    writeRun({
+      diagnosisId: diagnosisId.value,
+      showSymptomSelect: showSymptomSelect.value,
+      diseaseInfo: diseaseInfo.value,
+      tips: contentVoiceState.value,
+      progress: symptomProgress.value,
+    }),
+  )
+
+  function resumeRun(restored: boolean): void {
+    const run = restored ? readRun() : null
+    if (!run) {
+      forgetRun()
+      return
+    }
+    selectionNo.value += 1
+    diagnosisId.value = run.diagnosisId
+    diseaseInfo.value = run.diseaseInfo
+    contentVoiceState.value = run.tips
+    symptomProgress.value = run.progress
+    showSymptomSelect.value = run.showSymptomSelect
+  }
+
   watch(
     () => user.isLogin,
     (isLogin) => {
@@ -141,6 +177,10 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
     showSymptomSelect: readonly(showSymptomSelect),
     diseaseInfo,
     selectionNo: readonly(selectionNo),
+    symptomProgress,
+    setSymptomProgress(progress) {
+      symptomProgress.value = progress
+    },
     showDiagnosisDialog,
     contentVoiceState,
     getSelfDiagnosisDescription,
@@ -177,6 +217,7 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
       showSymptomSelect.value = false
       sayTip(deps.pushChatData, markNewest, contentVoiceState.value, 'exitTip')
     },
+    resumeRun,
   }
   onScopeDispose(cancelTip)
 
@@ -197,5 +238,6 @@ export function selfDiagnosisPort(sd: SelfDiagnosis): SelfDiagnosisPort {
     showSymptomSelect: () => sd.showSymptomSelect.value,
     getDiagnosisDesc: (entry) => sd.getSelfDiagnosisDescription(entry),
     closeSelfDiagnosisScene: () => sd.closeSelfDiagnosisScene(),
+    resumeRun: (restored) => sd.resumeRun(restored),
   }
 }

@@ -4,6 +4,7 @@ import { fakes } from '@/platform/fakes'
 import { useChannelStore } from '@/store/modules/channel'
 import type { DiseaseInfo } from '@/api/quendal-bot/selfDiagnosis'
 import type { ChatEntry } from '../../types'
+import type { SymptomProgress } from '../../diagnosisRun'
 import { SelfDiagnosisKey } from '../../useSelfDiagnosis'
 import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import SymptomSelectView from './index.vue'
@@ -28,7 +29,10 @@ const symptoms = (prefix: string, n: number): string[] => Array.from({ length: n
 
 let scope: EffectScope
 let pushed: ChatEntry[]
-let deps: { [K in Exclude<keyof SymptomSelectDeps, 'tips'>]: Mock<SymptomSelectDeps[K]> } & { tips: () => typeof TIPS }
+type CalledDeps = Exclude<keyof SymptomSelectDeps, 'tips' | 'initial' | 'onProgress'>
+let deps: { [K in CalledDeps]: Mock<SymptomSelectDeps[K]> } & Pick<SymptomSelectDeps, 'initial' | 'onProgress'> & {
+    tips: () => typeof TIPS
+  }
 
 function start(diseases: DiseaseInfo[], diagnosisId = 'DX-1'): SymptomSelect {
   scope = effectScope()
@@ -92,6 +96,40 @@ describe('symptom pages', () => {
       diagnosisId: 'DX-1',
       diseaseInfoList: [{ disease: '抑郁状态', symptom: ['症状3', '症状1', '症状20', '症状25'] }],
     })
+  })
+
+  it('reports how far it has come, and a selection drawn anew from that goes on where it stood', async () => {
+    const diseases = [
+      { disease: '抑郁状态', symptom: symptoms('症状', 13) },
+      { disease: '焦虑状态', symptom: ['心慌', '坐立不安'] },
+    ]
+    const reports: SymptomProgress[] = []
+    deps.onProgress = (p) => void reports.push(p)
+    const first = start(diseases)
+    first.toggle('症状2')
+    await stepWith(first, () => first.next())
+    expect(reports.at(-1)).toEqual({
+      diseaseIndex: 0,
+      pageIndex: 1,
+      betweenDiseases: false,
+      recorded: [],
+      pageSelections: [['症状2']],
+    })
+    scope.stop()
+
+    deps.initial = reports.at(-1)
+    const again = start(diseases)
+    expect(again.page.value).toEqual(['症状13'])
+    await stepWith(again, () => again.noneOfTheAbove())
+    expect(again.betweenDiseases.value).toBe(true)
+    expect(reports.at(-1)).toMatchObject({ diseaseIndex: 1, betweenDiseases: true })
+    again.continueScreening()
+    again.toggle('心慌')
+    await stepWith(again, () => again.next())
+    expect(submitted()?.diseaseInfoList).toEqual([
+      { disease: '抑郁状态', symptom: ['症状2'] },
+      { disease: '焦虑状态', symptom: ['心慌'] },
+    ])
   })
 
   it('does not offer a symptom again that was ticked for an earlier disease', async () => {

@@ -3,6 +3,7 @@ import { createLogger } from '@/platform'
 import { submitSymptom, type DiseaseInfo, type SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
 import { newItemId, type PushChatData } from '../../chatList'
 import { sayTip, type DiseaseInfoState } from '../../diagnosisRecords'
+import type { SymptomProgress } from '../../diagnosisRun'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/bot/components/SymptomSelect')
@@ -21,6 +22,10 @@ export interface SymptomSelectDeps {
   setShowSymptomSelect: (show: boolean) => void
   /** The run's texts as they stand when one is said. */
   tips: () => SelfDiagnosisTips
+  /** Where a selection drawn anew for a run under way starts (after a reload). */
+  initial?: SymptomProgress | null
+  /** After every step: how far the selection has come. */
+  onProgress?: (progress: SymptomProgress) => void
 }
 
 export interface SymptomSelect {
@@ -91,13 +96,24 @@ function chunk<T>(list: T[], size: number): T[][] {
  * disease list gets a fresh one.
  */
 export function useSymptomSelect(diseaseInfo: () => DiseaseInfoState, deps: SymptomSelectDeps): SymptomSelect {
-  const diseaseIndex = ref(0)
-  const pageIndex = ref(0)
+  const start = deps.initial
+  const diseaseIndex = ref(start?.diseaseIndex ?? 0)
+  const pageIndex = ref(start?.pageIndex ?? 0)
   const ticked = ref<string[]>([])
-  const betweenDiseases = ref(false)
-  const recorded = shallowRef<DiseaseInfo[]>([])
-  let pageSelections: string[][] = []
+  const betweenDiseases = ref(start?.betweenDiseases ?? false)
+  const recorded = shallowRef<DiseaseInfo[]>(start?.recorded ?? [])
+  let pageSelections: string[][] = start ? [...start.pageSelections] : []
   let submitted = false
+
+  function report(): void {
+    deps.onProgress?.({
+      diseaseIndex: diseaseIndex.value,
+      pageIndex: pageIndex.value,
+      betweenDiseases: betweenDiseases.value,
+      recorded: recorded.value,
+      pageSelections: [...pageSelections],
+    })
+  }
 
   const diseases = (): DiseaseInfo[] => diseaseInfo().diseaseInfoList
   const lastIndex = (): number => diseases().length - 1
@@ -141,6 +157,7 @@ export function useSymptomSelect(diseaseInfo: () => DiseaseInfoState, deps: Symp
     }
     if (pageIndex.value + 1 < total) {
       pageIndex.value += 1
+      report()
       return
     }
     record(diseaseIndex.value, pageSelections.flat())
@@ -168,6 +185,7 @@ export function useSymptomSelect(diseaseInfo: () => DiseaseInfoState, deps: Symp
     }
     sayTip(deps.pushChatData, markNewest, deps.tips(), 'content1')
     betweenDiseases.value = true
+    report()
   }
 
   const throttled = throttleTrailing(step, STEP_THROTTLE)
@@ -233,6 +251,7 @@ export function useSymptomSelect(diseaseInfo: () => DiseaseInfoState, deps: Symp
       if (!betweenDiseases.value || submitted) return
       sayTip(deps.pushChatData, markNewest, deps.tips(), 'continueTip')
       betweenDiseases.value = false
+      report()
     },
     finish: submit,
   }
