@@ -19,7 +19,7 @@ const firstScreenShared = new RegExp(
     String.raw`/src/pages/home/templateState\.ts$`,
     String.raw`/src/pages/home/components/template1/(TaskReminder\.vue|taskCards\.ts)`,
     String.raw`/src/static/home/`,
-    String.raw`/src/pages/bot/(parse|diagnosisRecords|botInfoOnce|chatList)\.ts$`,
+    String.raw`/src/pages/bot/(conversation/(parse|chatList)|diagnosis/diagnosisRecords|view/botInfoOnce)\.ts$`,
     String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice|homeTask)\.ts$`,
     String.raw`/vant/es/(loading|utils|composables|locale)/`,
     String.raw`/@vant/use/`,

@@ -1,6 +1,6 @@
 import type { PageMeta } from '@/platform/container/types'
 import { prefetchHintedView } from '@/pages/home/templates'
-import { prefetchConversationParts } from '@/pages/bot/prefetch'
+import { prefetchConversationParts } from '@/pages/bot/view/prefetch'
 
 /**
  * Every page of the app with its title and window flags. The entry page is the start-up tab;

@@ -10,10 +10,10 @@ import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { chatDataKey, getItem, isSceneKey, lastDialogsKey, setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
-import { BUSY_TOAST } from './dialogFlow'
-import { REPLY_WAIT } from './stream'
+import { BUSY_TOAST } from './conversation/dialogFlow'
+import { REPLY_WAIT } from './conversation/stream'
 import { useBot, type BotController, type BotPageOptions } from './useBot'
-import type { ChatEntry } from './types'
+import type { ChatEntry } from './conversation/types'
 
 /* ----------------------------------------------------------------- harness */
 

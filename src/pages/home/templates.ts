@@ -1,6 +1,6 @@
 import { createLogger } from '@/platform'
 import { StorageKey, getPlain } from '@/utils/storage'
-import { prefetchConversationParts } from '@/pages/bot/prefetch'
+import { prefetchConversationParts } from '@/pages/bot/view/prefetch'
 
 /** Which view the home page draws for a template type; the others arrive with their own views. */
 export type HomeView = 'template1' | 'companion' | 'none'

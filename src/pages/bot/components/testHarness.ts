@@ -10,7 +10,7 @@ import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { resetSession } from '@/utils/testing'
 import { StorageKey, removeItem, setItem } from '@/utils/storage'
-import { BOT_OPERATION_NAMES, type BotOperations } from '../operations'
+import { BOT_OPERATION_NAMES, type BotOperations } from '../conversation/operations'
 
 export type MockedOperations = { [K in keyof BotOperations]: Mock<BotOperations[K]> }
 

@@ -4,7 +4,7 @@ import { voiceToMsgSave } from '@/api/quendal-bot/api'
 import { UPLOAD_TIMEOUT } from '@/api/define'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
-import type { AnswerEntry, SendMode } from '../../types'
+import type { AnswerEntry, SendMode } from '../../conversation/types'
 import { VoiceRecorder, type VoiceRecording } from './recorder'
 
 const logger = createLogger('pages/bot/components/BottomBar/AudioInput')

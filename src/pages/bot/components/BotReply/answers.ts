@@ -1,4 +1,4 @@
-import type { AnswerEntry, OfferedAnswer } from '../../types'
+import type { AnswerEntry, OfferedAnswer } from '../../conversation/types'
 
 /** The answer for one picked offered answer: its id is sent, its label shown. */
 export function pickedAnswer(reply: OfferedAnswer): AnswerEntry {

@@ -1,5 +1,5 @@
 import type { PerformanceAnswer } from '@/api/quendal-facade-server/estimate'
-import { textOf } from '../../parse'
+import { textOf } from '../../conversation/parse'
 import { isRecord } from '@/utils/guards'
 
 export const NONE = 'NONE'

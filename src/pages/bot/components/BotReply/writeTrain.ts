@@ -1,6 +1,6 @@
-import { textOf } from '../../parse'
+import { textOf } from '../../conversation/parse'
 import { isRecord } from '@/utils/guards'
-import type { OfferedAnswer, WriteTrainData, WriteTrainField } from '../../types'
+import type { OfferedAnswer, WriteTrainData, WriteTrainField } from '../../conversation/types'
 
 /** One step of a guided writing exercise. */
 export interface WriteTrainStep {

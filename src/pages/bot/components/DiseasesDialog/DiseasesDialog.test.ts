@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
-import type { BellState, ScreenedDisease } from '../../useAiScreenBell'
+import type { BellState, ScreenedDisease } from '../../diagnosis/useAiScreenBell'
 import { freshSession } from '../testHarness'
 import DiseasesDialog from './index.vue'
 

@@ -1,8 +1,8 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { bus, createLogger, player, type AudioEvent, type AudioEventName } from '@/platform'
 import { onBeforeNavigate } from '@/utils/navigate'
-import { voiceFinishEvent, voiceNewItemEvent } from '../../stream'
-import { VOICE_END_FLAG, type ChatEntry } from '../../types'
+import { voiceFinishEvent, voiceNewItemEvent } from '../../conversation/stream'
+import { VOICE_END_FLAG, type ChatEntry } from '../../conversation/types'
 
 const logger = createLogger('pages/bot/components/PlayAudio')
 

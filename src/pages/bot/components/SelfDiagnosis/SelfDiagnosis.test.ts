@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useChannelStore } from '@/store/modules/channel'
-import { SelfDiagnosisKey } from '../../useSelfDiagnosis'
+import { SelfDiagnosisKey } from '../../diagnosis/useSelfDiagnosis'
 import { freshSession, mountInConversation, ok } from '../testHarness'
 import SelfDiagnosis from './index.vue'
 

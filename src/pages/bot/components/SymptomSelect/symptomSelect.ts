@@ -1,9 +1,9 @@
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { createLogger } from '@/platform'
 import { submitSymptom, type DiseaseInfo, type SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
-import { newItemId, type PushChatData } from '../../chatList'
-import { sayTip, type DiseaseInfoState } from '../../diagnosisRecords'
-import type { SymptomProgress } from '../../diagnosisRun'
+import { newItemId, type PushChatData } from '../../conversation/chatList'
+import { sayTip, type DiseaseInfoState } from '../../diagnosis/diagnosisRecords'
+import type { SymptomProgress } from '../../diagnosis/diagnosisRun'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/bot/components/SymptomSelect')

@@ -1,7 +1,7 @@
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { ui } from '@/platform'
-import type { ChatEntry } from '../../types'
+import type { ChatEntry } from '../../conversation/types'
 
 /** A first fill (a restored conversation, the greeting) scrolls to the end once it has been laid out. */
 export const FIRST_FILL_DELAY = 500

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
-import type { PictureRecord } from '../../types'
+import type { PictureRecord } from '../../conversation/types'
 import ThumbnailViewer from './index.vue'
 import { clampPan, pinchScale, settle } from './viewerMath'
 

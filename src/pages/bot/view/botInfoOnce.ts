@@ -3,7 +3,7 @@ import { bus, createLogger } from '@/platform'
 import { getBotInfo } from '@/api/quendal-bot/bot'
 import { useUserStore } from '@/store/modules/user'
 
-const logger = createLogger('pages/bot/botInfoOnce')
+const logger = createLogger('pages/bot/view/botInfoOnce')
 
 /**
  * Tells the server once that this page hosts the companion: now when the user is signed in,

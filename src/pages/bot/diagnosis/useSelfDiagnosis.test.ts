@@ -4,9 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
-import { freshSession, lastBody, ok } from './components/testHarness'
-import type { ChatEntry } from './types'
-import type { BotPortDeps } from './useBot'
+import { freshSession, lastBody, ok } from '../components/testHarness'
+import type { ChatEntry } from '../conversation/types'
+import type { BotPortDeps } from '../useBot'
 import {
   INPUT_TIP_DELAY,
   SelfDiagnosisKey,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
-import { freshSession, ok } from './components/testHarness'
+import { freshSession, ok } from '../components/testHarness'
 import { scanCode, scannedQuery } from './scanCode'
-import { isReplyAreaShown, showsMessageEntry, topGapHeight } from './view'
+import { isReplyAreaShown, showsMessageEntry, topGapHeight } from './composition'
 
 describe('topGapHeight', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { fakes } from '@/platform/fakes'
-import { freshSession, ok } from './components/testHarness'
+import { freshSession, ok } from '../components/testHarness'
 import { useAiSelfEvaluation } from './useAiSelfEvaluation'
 
 let scope: EffectScope

@@ -6,7 +6,7 @@ import { LOGIN_PAGE } from '@/utils/login'
 import { openLink } from '@/utils/link'
 import { buildUrl } from '@/utils/query'
 
-const logger = createLogger('pages/bot/scanCode')
+const logger = createLogger('pages/bot/view/scanCode')
 
 /** Ids of this length or shorter are not doctors or hospitals of the operator. */
 const MIN_ID_LENGTH = 7

@@ -7,10 +7,10 @@ import { useUserStore } from '@/store/modules/user'
 import { aiScreenBellKey, getItem, setItem } from '@/utils/storage'
 import { parseDiseaseList, parseTips } from './diagnosisRecords'
 import { isRecord } from '@/utils/guards'
-import type { ScreenBellPort } from './useBot'
+import type { ScreenBellPort } from '../useBot'
 import type { SelfDiagnosis } from './useSelfDiagnosis'
 
-const logger = createLogger('pages/bot/useAiScreenBell')
+const logger = createLogger('pages/bot/diagnosis/useAiScreenBell')
 
 /** The screening result outlives the last conversation save by this long. */
 export const SCREEN_BELL_CACHE_EXPIRY = 600000

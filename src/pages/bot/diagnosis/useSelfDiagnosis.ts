@@ -7,13 +7,13 @@ import {
   type SelfDiagnosisTips,
 } from '@/api/quendal-bot/selfDiagnosis'
 import { useUserStore } from '@/store/modules/user'
-import type { BotPortDeps } from './useBot'
-import type { SelfDiagnosisPort } from './dialogFlow'
+import type { BotPortDeps } from '../useBot'
+import type { SelfDiagnosisPort } from '../conversation/dialogFlow'
 import { emptyDiseaseInfo, parseDiseaseList, parseTips, sayTip, type DiseaseInfoState } from './diagnosisRecords'
 import { forgetRun, readRun, writeRun, type SymptomProgress } from './diagnosisRun'
-import type { AnswerEntry } from './types'
+import type { AnswerEntry } from '../conversation/types'
 
-const logger = createLogger('pages/bot/useSelfDiagnosis')
+const logger = createLogger('pages/bot/diagnosis/useSelfDiagnosis')
 
 /** The symptom selection's first prompt waits this long after the diseases arrived. */
 export const INPUT_TIP_DELAY = 300

@@ -1,9 +1,9 @@
 import { provide } from 'vue'
-import { AI_SELF_EVALUATION_FACTORY, type CreateAiSelfEvaluation } from './components/BottomBar/aiSelfEvaluation'
-import type { SelfDiagnosisPort } from './dialogFlow'
+import { AI_SELF_EVALUATION_FACTORY, type CreateAiSelfEvaluation } from '../components/BottomBar/aiSelfEvaluation'
+import type { SelfDiagnosisPort } from '../conversation/dialogFlow'
 import { screenBellPort, useAiScreenBell, type AiScreenBell } from './useAiScreenBell'
 import { useAiSelfEvaluation } from './useAiSelfEvaluation'
-import type { BotPortDeps, ScreenBellPort, UseBotOptions } from './useBot'
+import type { BotPortDeps, ScreenBellPort, UseBotOptions } from '../useBot'
 import { selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
 
 export interface DiagnosisParts {

@@ -4,9 +4,9 @@ import {
   evaluationPanelState,
   type AiSelfEvaluation,
   type AiSelfEvaluationDeps,
-} from './components/BottomBar/aiSelfEvaluation'
+} from '../components/BottomBar/aiSelfEvaluation'
 
-const logger = createLogger('pages/bot/useAiSelfEvaluation')
+const logger = createLogger('pages/bot/diagnosis/useAiSelfEvaluation')
 
 const named = (list: unknown): CommonSymptom[] =>
   Array.isArray(list)

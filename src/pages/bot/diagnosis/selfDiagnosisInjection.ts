@@ -1,10 +1,10 @@
 import { inject, ref, shallowRef, type Ref } from 'vue'
 import { createLogger } from '@/platform'
 import type { SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
-import type { AnswerEntry } from './types'
+import type { AnswerEntry } from '../conversation/types'
 import { SelfDiagnosisKey } from './useSelfDiagnosis'
 
-const logger = createLogger('pages/bot/selfDiagnosisInjection')
+const logger = createLogger('pages/bot/diagnosis/selfDiagnosisInjection')
 
 /** What the views inside a conversation reach of its self-diagnosis. */
 export interface SelfDiagnosisInjection {

@@ -1,8 +1,8 @@
 import { createLogger } from '@/platform'
-import { loadBotReply } from './components/BotReply/load'
-import { loadSelfDiagnosis } from './components/SelfDiagnosis/load'
+import { loadBotReply } from '../components/BotReply/load'
+import { loadSelfDiagnosis } from '../components/SelfDiagnosis/load'
 
-const logger = createLogger('pages/bot/prefetch')
+const logger = createLogger('pages/bot/view/prefetch')
 
 /**
  * Starts fetching what the conversation draws right after its first exchange (the step's answer

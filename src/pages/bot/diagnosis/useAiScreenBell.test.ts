@@ -4,9 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { aiScreenBellKey, getItem } from '@/utils/storage'
 import { useUserStore } from '@/store/modules/user'
-import { createChatList } from './chatList'
-import { freshSession, lastBody, ok } from './components/testHarness'
-import { createStreamHandler } from './stream'
+import { createChatList } from '../conversation/chatList'
+import { freshSession, lastBody, ok } from '../components/testHarness'
+import { createStreamHandler } from '../conversation/stream'
 import {
   BELL_GUIDE,
   SCREEN_BELL_CACHE_EXPIRY,

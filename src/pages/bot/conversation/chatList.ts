@@ -4,7 +4,7 @@ import { platformFlags } from '@/config/endpoint'
 import { setItem } from '@/utils/storage'
 import type { ChatEntry } from './types'
 
-const logger = createLogger('pages/bot/chatList')
+const logger = createLogger('pages/bot/conversation/chatList')
 
 /** The list never grows past this; reaching it drops the oldest `CHAT_DROP` entries. */
 export const CHAT_BOUND = 100

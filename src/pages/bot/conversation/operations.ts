@@ -3,7 +3,7 @@ import { createLogger } from '@/platform'
 import type { PushChatData } from './chatList'
 import type { AnswerEntry, PictureRecord, SendMode, WriteTrainState } from './types'
 
-const logger = createLogger('pages/bot/operations')
+const logger = createLogger('pages/bot/conversation/operations')
 
 /**
  * The operations the conversation offers to every view inside it, each under its own name: the

@@ -1,5 +1,5 @@
 import type { DiseaseInfo, SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
-import { newItemId, type PushChatData } from './chatList'
+import { newItemId, type PushChatData } from '../conversation/chatList'
 import { isRecord } from '@/utils/guards'
 
 /** The diseases of one self-diagnosis run and the id they belong to. */

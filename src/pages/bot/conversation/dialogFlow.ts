@@ -19,7 +19,7 @@ import {
   type SendMode,
 } from './types'
 
-const logger = createLogger('pages/bot/dialogFlow')
+const logger = createLogger('pages/bot/conversation/dialogFlow')
 
 export const BUSY_TOAST = '正在加载中，请稍候再发噢~'
 

@@ -2,9 +2,9 @@ import { bus, createLogger } from '@/platform'
 import { newItemId, type ChatList } from './chatList'
 import { parseChunk, type ReplyChunk } from './parse'
 import { VOICE_END_FLAG, type ChatEntry } from './types'
-import type { Packet } from './ws'
+import type { Packet } from '../ws'
 
-const logger = createLogger('pages/bot/stream')
+const logger = createLogger('pages/bot/conversation/stream')
 
 /** How long the page waits for the first chunk after the socket marker. */
 export const REPLY_WAIT = 20000

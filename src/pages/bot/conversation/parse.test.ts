@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { createChatList } from './chatList'
 import { isSocketMarker, parseChunk, parseDialogAnswer } from './parse'
 import { createStreamHandler } from './stream'
-import { buildArea, readData } from './components/BotReply/writeTrain'
+import { buildArea, readData } from '../components/BotReply/writeTrain'
 
 describe('dialog answers', () => {
   it('keeps the fields the conversation reads, typed, and everything else as it came', () => {
