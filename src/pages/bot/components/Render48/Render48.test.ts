@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
-import TaskReminder from '@/pages/home/components/template1/TaskReminder.vue'
+import TaskReminder from '@/shared/home/TaskReminder.vue'
 import { freshSession, mockOperations, ok } from '../testHarness'
 import Render48 from './index.vue'
 
