@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide, type PropType } from 'vue'
+import { defineComponent, h, provide, ref, type PropType } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { navigatorService, type HttpRequest } from '@/platform'
 import { fakes } from '@/platform/fakes'
@@ -10,6 +10,7 @@ import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { chatDataKey, getItem, isSceneKey, lastDialogsKey, setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { templateStateKey, type TemplateState } from '@/shared/home/templateState'
 import { BUSY_TOAST } from './conversation/dialogFlow'
 import { REPLY_WAIT } from './conversation/stream'
 import { useBot, type BotController, type BotPageOptions } from './useBot'
@@ -105,7 +106,7 @@ function mountBot(options: BotPageOptions = {}, templateState: unknown = TEMPLAT
   })
   const Host = defineComponent({
     setup() {
-      if (templateState !== null) provide('templateState', templateState)
+      if (templateState !== null) provide(templateStateKey, ref(templateState as TemplateState))
       return () => h(Child, { options })
     },
   })

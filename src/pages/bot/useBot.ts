@@ -1,4 +1,4 @@
-import { computed, inject, onBeforeUnmount, onMounted, ref, unref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { bus, createLogger, onShow, ui, useCurrentPage } from '@/platform'
 import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig } from '@/config/endpoint'
@@ -7,6 +7,7 @@ import { useBotStore } from '@/store/modules/bot'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { usePageShow } from '@/utils/pageShow'
+import { useTemplateState } from '@/shared/home/templateState'
 import { decodeUriSafe } from '@/utils/query'
 import { redirectTo } from '@/utils/navigate'
 import { chatCacheKey, readConversationCaches } from './conversation/caches'
@@ -103,9 +104,9 @@ export function useBot(opts: UseBotOptions): BotController {
   const user = useUserStore()
   const common = useCommonStore()
   const botStore = useBotStore()
-  const templateStateSource = inject<unknown>('templateState', null)
+  const hostConfig = useTemplateState()
   const templateState = (): Record<string, unknown> | null => {
-    const value: unknown = unref(templateStateSource)
+    const value: unknown = hostConfig?.value
     return isRecord(value) ? value : null
   }
   const isTemplate4 = computed(() => common.templateType === '4')

@@ -11,7 +11,7 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { endpointConfig } from '@/config/endpoint'
 import { CHECK_UPDATE_PATH } from '@/utils/upgrade'
 import HomePage from './index.vue'
-import { useTemplateState, type TemplateState } from '../../shared/home/templateState'
+import { useTemplateState, type TemplateState } from '@/shared/home/templateState'
 
 const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
 const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })

@@ -6,7 +6,7 @@ import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { StorageKey, setPlain } from '@/utils/storage'
 import { hintedView, viewFor, type HomeView } from './templates'
-import { provideTemplateState, type TemplateState } from '../../shared/home/templateState'
+import { provideTemplateState, type TemplateState } from '@/shared/home/templateState'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/home/index')

@@ -1,4 +1,4 @@
-import { inject, provide, type Ref } from 'vue'
+import { inject, provide, type InjectionKey, type Ref } from 'vue'
 import { isRecord } from '@/utils/guards'
 
 /** A block of the home configuration is on when its `state` is "1". */
@@ -83,14 +83,14 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** The name the hosting page provides the configuration under, for every view below it. */
-export const TEMPLATE_STATE_KEY = 'templateState'
+/** What the hosting page provides the configuration under ("templateState"), for every view below it. */
+export const templateStateKey: InjectionKey<Readonly<Ref<TemplateState>>> = Symbol('templateState')
 
 export function provideTemplateState(state: Readonly<Ref<TemplateState>>): void {
-  provide(TEMPLATE_STATE_KEY, state)
+  provide(templateStateKey, state)
 }
 
 /** The configuration the hosting page provides, or null outside such a page. */
 export function useTemplateState(): Readonly<Ref<TemplateState>> | null {
-  return inject<Readonly<Ref<TemplateState>> | null>(TEMPLATE_STATE_KEY, null)
+  return inject(templateStateKey, null)
 }

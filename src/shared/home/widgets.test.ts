@@ -8,6 +8,7 @@ import { useBotStore } from '@/store/modules/bot'
 import { setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
+import { askCompanionKey } from './companionPanel'
 import GuessAsk from './GuessAsk.vue'
 import TaskReminder from './TaskReminder.vue'
 
@@ -274,7 +275,7 @@ describe('GuessAsk', () => {
     const send = vi.fn(() => Promise.resolve(true))
     const w = mount(GuessAsk, {
       props: { data: { state: '1', name: '你可以问' }, insideBottomBar: true },
-      global: { provide: { onSendUserInput: send } },
+      global: { provide: { [askCompanionKey as symbol]: send } },
     })
     await settle()
     await w.find('.guess-ask__item').trigger('click')

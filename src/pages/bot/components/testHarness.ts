@@ -4,13 +4,14 @@
  */
 import { vi, type Mock } from 'vitest'
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { ref, type Component } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { resetSession } from '@/utils/testing'
 import { StorageKey, removeItem, setItem } from '@/utils/storage'
-import { BOT_OPERATION_NAMES, type BotOperations } from '../conversation/operations'
+import { BOT_OPERATION_NAMES, botOperationsKey, type BotOperations } from '../conversation/operations'
+import { selfDiagnosisKey, type SelfDiagnosisInjection } from '../diagnosis/selfDiagnosisInjection'
 
 export type MockedOperations = { [K in keyof BotOperations]: Mock<BotOperations[K]> }
 
@@ -34,9 +35,24 @@ export function mountInConversation(
   const ops = mockOperations()
   const wrapper = mount(component, {
     ...options,
-    global: { ...options.global, provide: { ...ops, ...options.global?.provide } },
+    global: { ...options.global, provide: { [botOperationsKey as symbol]: ops, ...options.global?.provide } },
   })
   return { wrapper, ops }
+}
+
+/** A conversation's self-diagnosis for a view's test: mocks, with the given parts laid over. */
+export function fakeSelfDiagnosis(over: Partial<SelfDiagnosisInjection> = {}): Record<symbol, SelfDiagnosisInjection> {
+  const sd: SelfDiagnosisInjection = {
+    diagnosisId: ref(''),
+    setDiagnosisId: vi.fn(),
+    setShowSymptomSelect: vi.fn(),
+    diagnosisStatus: ref('0'),
+    toggleDiagnosisStatus: vi.fn(async () => undefined),
+    contentVoiceState: ref({}),
+    getSelfDiagnosisDescription: vi.fn(async () => undefined),
+    ...over,
+  }
+  return { [selfDiagnosisKey as symbol]: sd }
 }
 
 /** Fresh stores, channel "08", signed in (or not). */

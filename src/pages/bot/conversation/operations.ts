@@ -1,5 +1,6 @@
-import { inject, provide } from 'vue'
+import { inject, provide, type InjectionKey } from 'vue'
 import { createLogger } from '@/platform'
+import { askCompanionKey } from '@/shared/home/companionPanel'
 import type { PushChatData } from './chatList'
 import type { AnswerEntry, PictureRecord, SendMode, WriteTrainState } from './types'
 
@@ -41,9 +42,16 @@ export const BOT_OPERATION_NAMES: readonly BotOperationName[] = [
   'setTemplate4BotVisible',
 ]
 
-/** Offers every operation to the component tree below the caller. */
+/** The conversation's operations, each read by its name. */
+export const botOperationsKey: InjectionKey<BotOperations> = Symbol('botOperations')
+
+/**
+ * Offers every operation to the component tree below the caller; the send operation also to the
+ * home widgets drawn inside the conversation.
+ */
 export function provideBotOperations(ops: BotOperations): void {
-  for (const name of BOT_OPERATION_NAMES) provide(name, ops[name])
+  provide(botOperationsKey, ops)
+  provide(askCompanionKey, (entry, mode) => ops.onSendUserInput(entry, mode))
 }
 
 /**
@@ -51,7 +59,7 @@ export function provideBotOperations(ops: BotOperations): void {
  * operation does nothing and says so in the log, rather than failing the tap.
  */
 export function useBotOperation<K extends BotOperationName>(name: K): BotOperations[K] {
-  const op = inject<BotOperations[K] | null>(name, null)
+  const op = inject(botOperationsKey, null)?.[name]
   if (op) return op
   return ((...args: unknown[]) => {
     logger.error(`${name} used outside a conversation`, args.length)

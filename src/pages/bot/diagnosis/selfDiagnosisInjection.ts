@@ -1,8 +1,7 @@
-import { inject, ref, shallowRef, type Ref } from 'vue'
+import { inject, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { createLogger } from '@/platform'
 import type { SelfDiagnosisTips } from '@/api/quendal-bot/selfDiagnosis'
 import type { AnswerEntry } from '../conversation/types'
-import { SelfDiagnosisKey } from './useSelfDiagnosis'
 
 const logger = createLogger('pages/bot/diagnosis/selfDiagnosisInjection')
 
@@ -17,25 +16,31 @@ export interface SelfDiagnosisInjection {
   getSelfDiagnosisDescription: (entry: Pick<AnswerEntry, 'showText'>) => Promise<void>
 }
 
+export const selfDiagnosisKey: InjectionKey<SelfDiagnosisInjection> = Symbol('selfDiagnosis')
+
+/** Offers the conversation's self-diagnosis to every view inside it. */
+export function provideSelfDiagnosis(sd: SelfDiagnosisInjection): void {
+  provide(selfDiagnosisKey, sd)
+}
+
 /**
  * The self-diagnosis of the conversation around the caller. A view shown outside a conversation
  * gets a stand-in that holds nothing and logs what it was asked to do.
  */
 export function injectSelfDiagnosis(): SelfDiagnosisInjection {
+  const provided = inject(selfDiagnosisKey, null)
+  if (provided) return provided
   const missing = (name: string) => () => {
     logger.error(`${name} used outside a conversation`)
     return Promise.resolve()
   }
   return {
-    diagnosisId: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisId, ref('')),
-    setDiagnosisId: inject(SelfDiagnosisKey.setDiagnosisId, missing('setDiagnosisId')),
-    setShowSymptomSelect: inject(SelfDiagnosisKey.setShowSymptomSelect, missing('setShowSymptomSelect')),
-    diagnosisStatus: inject<Readonly<Ref<string>>>(SelfDiagnosisKey.diagnosisStatus, ref('0')),
-    toggleDiagnosisStatus: inject(SelfDiagnosisKey.toggleDiagnosisStatus, missing('toggleDiagnosisStatus')),
-    contentVoiceState: inject<Readonly<Ref<SelfDiagnosisTips>>>(SelfDiagnosisKey.contentVoiceState, shallowRef({})),
-    getSelfDiagnosisDescription: inject(
-      SelfDiagnosisKey.getSelfDiagnosisDescription,
-      missing('getSelfDiagnosisDescription'),
-    ),
+    diagnosisId: ref(''),
+    setDiagnosisId: missing('setDiagnosisId'),
+    setShowSymptomSelect: missing('setShowSymptomSelect'),
+    diagnosisStatus: ref('0'),
+    toggleDiagnosisStatus: missing('toggleDiagnosisStatus'),
+    contentVoiceState: shallowRef({}),
+    getSelfDiagnosisDescription: missing('getSelfDiagnosisDescription'),
   }
 }

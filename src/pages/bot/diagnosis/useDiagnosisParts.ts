@@ -1,5 +1,5 @@
 import { provide } from 'vue'
-import { AI_SELF_EVALUATION_FACTORY, type CreateAiSelfEvaluation } from '../components/BottomBar/aiSelfEvaluation'
+import { aiSelfEvaluationFactoryKey } from '../components/BottomBar/aiSelfEvaluation'
 import type { SelfDiagnosisPort } from '../conversation/dialogFlow'
 import { screenBellPort, useAiScreenBell, type AiScreenBell } from './useAiScreenBell'
 import { useAiSelfEvaluation } from './useAiSelfEvaluation'
@@ -27,7 +27,7 @@ export function useDiagnosisParts(): DiagnosisParts {
   let sd: SelfDiagnosis | null = null
   let bell: AiScreenBell | null = null
   // The input bar inside this conversation runs its instant self-evaluation with these.
-  provide<CreateAiSelfEvaluation>(AI_SELF_EVALUATION_FACTORY, useAiSelfEvaluation)
+  provide(aiSelfEvaluationFactoryKey, useAiSelfEvaluation)
   return {
     factories: {
       createSelfDiagnosis(deps: BotPortDeps): SelfDiagnosisPort {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { defineComponent, h, inject, nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { fakes } from '@/platform/fakes'
@@ -7,13 +7,8 @@ import { useUserStore } from '@/store/modules/user'
 import { freshSession, lastBody, ok } from '../components/testHarness'
 import type { ChatEntry } from '../conversation/types'
 import type { BotPortDeps } from '../useBot'
-import {
-  INPUT_TIP_DELAY,
-  SelfDiagnosisKey,
-  selfDiagnosisPort,
-  useSelfDiagnosis,
-  type SelfDiagnosis,
-} from './useSelfDiagnosis'
+import { injectSelfDiagnosis, type SelfDiagnosisInjection } from './selfDiagnosisInjection'
+import { INPUT_TIP_DELAY, selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
 
 const DESCRIPTION = {
   diagnosisId: 'DX-7',
@@ -31,12 +26,12 @@ let pushed: ChatEntry[]
 let deps: { [K in keyof BotPortDeps]: Mock<BotPortDeps[K]> }
 let wrapper: VueWrapper | null
 
-function create(): { sd: SelfDiagnosis; injected: () => Record<string, unknown> } {
+function create(): { sd: SelfDiagnosis; injected: () => SelfDiagnosisInjection } {
   let sd: SelfDiagnosis | null = null
-  const seen: Record<string, unknown> = {}
+  let seen: SelfDiagnosisInjection | null = null
   const Child = defineComponent({
     setup() {
-      for (const key of Object.values(SelfDiagnosisKey)) seen[key] = inject(key)
+      seen = injectSelfDiagnosis()
       return () => h('i')
     },
   })
@@ -48,7 +43,7 @@ function create(): { sd: SelfDiagnosis; injected: () => Record<string, unknown> 
       },
     }),
   )
-  return { sd: sd!, injected: () => seen }
+  return { sd: sd!, injected: () => seen! }
 }
 
 const calls = (part: string): HttpRequest[] => fakes().http.requests.filter((r) => r.url.includes(part))
@@ -187,7 +182,7 @@ describe('the three-day pause', () => {
     expect(sd.showDiagnosisDialog.value).toBe(false)
     expect(sd.status.value).toBe('1')
     // The views read the same status.
-    expect((injected()[SelfDiagnosisKey.diagnosisStatus] as { value: string }).value).toBe('1')
+    expect(injected().diagnosisStatus.value).toBe('1')
     await sd.toggleDiagnosisStatus()
     expect(sd.showDiagnosisDialog.value).toBe(false)
     expect(sd.status.value).toBe('0')

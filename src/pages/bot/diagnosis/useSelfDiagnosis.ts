@@ -1,4 +1,4 @@
-import { onScopeDispose, provide, readonly, ref, shallowRef, watch, type Ref } from 'vue'
+import { onScopeDispose, readonly, ref, shallowRef, watch, type Ref } from 'vue'
 import { createLogger } from '@/platform'
 import {
   closeSelfDiagnosis,
@@ -11,23 +11,13 @@ import type { BotPortDeps } from '../useBot'
 import type { SelfDiagnosisPort } from '../conversation/dialogFlow'
 import { emptyDiseaseInfo, parseDiseaseList, parseTips, sayTip, type DiseaseInfoState } from './diagnosisRecords'
 import { forgetRun, readRun, writeRun, type SymptomProgress } from './diagnosisRun'
+import { provideSelfDiagnosis } from './selfDiagnosisInjection'
 import type { AnswerEntry } from '../conversation/types'
 
 const logger = createLogger('pages/bot/diagnosis/useSelfDiagnosis')
 
 /** The symptom selection's first prompt waits this long after the diseases arrived. */
 export const INPUT_TIP_DELAY = 300
-
-/** Names under which the self-diagnosis offers itself to the conversation's views. */
-export const SelfDiagnosisKey = {
-  diagnosisId: 'diagnosisId',
-  setDiagnosisId: 'setDiagnosisId',
-  setShowSymptomSelect: 'setShowSymptomSelect',
-  diagnosisStatus: 'diagnosisStatus',
-  toggleDiagnosisStatus: 'toggleDiagnosisStatus',
-  contentVoiceState: 'contentVoiceState',
-  getSelfDiagnosisDescription: 'getSelfDiagnosisDescription',
-} as const
 
 export interface SelfDiagnosis {
   /** The three-day pause as the server last reported it: "1" paused, "0" not. */
@@ -221,13 +211,15 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
   }
   onScopeDispose(cancelTip)
 
-  provide(SelfDiagnosisKey.diagnosisId, sd.diagnosisId)
-  provide(SelfDiagnosisKey.setDiagnosisId, sd.setDiagnosisId)
-  provide(SelfDiagnosisKey.setShowSymptomSelect, sd.setShowSymptomSelect)
-  provide(SelfDiagnosisKey.diagnosisStatus, sd.status)
-  provide(SelfDiagnosisKey.toggleDiagnosisStatus, sd.toggleDiagnosisStatus)
-  provide(SelfDiagnosisKey.contentVoiceState, sd.contentVoiceState)
-  provide(SelfDiagnosisKey.getSelfDiagnosisDescription, sd.getSelfDiagnosisDescription)
+  provideSelfDiagnosis({
+    diagnosisId: sd.diagnosisId,
+    setDiagnosisId: sd.setDiagnosisId,
+    setShowSymptomSelect: sd.setShowSymptomSelect,
+    diagnosisStatus: sd.status,
+    toggleDiagnosisStatus: sd.toggleDiagnosisStatus,
+    contentVoiceState: sd.contentVoiceState,
+    getSelfDiagnosisDescription: sd.getSelfDiagnosisDescription,
+  })
   return sd
 }
 

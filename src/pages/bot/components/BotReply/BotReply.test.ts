@@ -4,7 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import { resetSession } from '@/utils/testing'
+import { botOperationsKey } from '../../conversation/operations'
 import type { AnswerEntry, OfferedAnswer, WriteTrainState } from '../../conversation/types'
+import { mockOperations } from '../testHarness'
 import BotReply from './index.vue'
 import MultipleSelect from './MultipleSelect.vue'
 import MultipleStepSelect from './MultipleStepSelect.vue'
@@ -31,11 +33,13 @@ function inConversation(
 ): VueWrapper {
   const Host = defineComponent({
     setup() {
-      provide('onSendUserInput', (entry: AnswerEntry, mode?: unknown, hide?: unknown) => {
+      const ops = mockOperations()
+      ops.onSendUserInput.mockImplementation((entry, mode, hide) => {
         sent.push([entry, mode, hide])
         return Promise.resolve(accept)
       })
-      provide('changeWriteTrainState', (s: Partial<WriteTrainState>) => writeTrainChanges.push(s))
+      ops.changeWriteTrainState.mockImplementation((s) => void writeTrainChanges.push(s))
+      provide(botOperationsKey, ops)
       return () => h(widget, props, slots)
     },
   })

@@ -6,7 +6,7 @@ import { endpointConfig } from '@/config/endpoint'
 import { useBotStore } from '@/store/modules/bot'
 import { useCommonStore } from '@/store/modules/common'
 import { freshSession, mountInConversation, ok } from '../testHarness'
-import { AI_SELF_EVALUATION_FACTORY, type AiSelfEvaluation, type CreateAiSelfEvaluation } from './aiSelfEvaluation'
+import { aiSelfEvaluationFactoryKey, type AiSelfEvaluation, type CreateAiSelfEvaluation } from './aiSelfEvaluation'
 import BottomBar from './index.vue'
 import ToolsPager from './ToolsPager.vue'
 import { placeholderFor } from './placeholder'
@@ -56,7 +56,7 @@ describe('BottomBar', () => {
     { menuTitle: '即时倾诉', menuIcon: 'https://files/t2.svg', menuContent: '/pages/elaborate/index', status: '1' },
   ]
 
-  function mountBar(props: Record<string, unknown> = {}, provide: Record<string, unknown> = {}) {
+  function mountBar(props: Record<string, unknown> = {}, provide: Record<symbol, unknown> = {}) {
     return mountInConversation(BottomBar, { props: { tools, ...props }, global: { provide } })
   }
   const field = (w: ReturnType<typeof mountBar>['wrapper']) => w.find('input')
@@ -173,7 +173,7 @@ describe('BottomBar', () => {
       changeShowEvaluationPanels: vi.fn(),
       onAiSelfEvaluationTool: start,
     })
-    const { wrapper } = mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: factory })
+    const { wrapper } = mountBar({}, { [aiSelfEvaluationFactoryKey as symbol]: factory })
     await wrapper.findAll('.tools-pager__tool')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(60)
     expect(start).not.toHaveBeenCalled()
@@ -188,7 +188,7 @@ describe('BottomBar', () => {
       changeShowEvaluationPanels: (show) => (panel.value = show),
       onAiSelfEvaluationTool: async () => undefined,
     }
-    const { wrapper, ops } = mountBar({}, { [AI_SELF_EVALUATION_FACTORY]: () => evaluation })
+    const { wrapper, ops } = mountBar({}, { [aiSelfEvaluationFactoryKey as symbol]: () => evaluation })
     await vi.waitFor(() => expect(wrapper.find('.evaluation-panels').exists()).toBe(true))
     expect(field(wrapper).attributes('placeholder')).toBe('输入“我想测XXXX”进入筛查')
     expect(wrapper.find('.tools-pager').exists()).toBe(false)
@@ -207,7 +207,7 @@ describe('BottomBar', () => {
     mountBar(
       {},
       {
-        [AI_SELF_EVALUATION_FACTORY]: (() => ({
+        [aiSelfEvaluationFactoryKey as symbol]: (() => ({
           evaluationList: ref([]),
           showEvaluationPanels: ref(false),
           changeShowEvaluationPanels: vi.fn(),

@@ -1,4 +1,4 @@
-import { inject, onScopeDispose, ref, type Ref } from 'vue'
+import { inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 import { bus, createLogger } from '@/platform'
 import type { CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
 
@@ -20,8 +20,8 @@ export interface AiSelfEvaluationDeps {
 
 export type CreateAiSelfEvaluation = (deps: AiSelfEvaluationDeps) => AiSelfEvaluation
 
-/** Under this name a conversation provides how its input bar creates the instant self-evaluation. */
-export const AI_SELF_EVALUATION_FACTORY = 'createAiSelfEvaluation'
+/** How a conversation has its input bar create the instant self-evaluation. */
+export const aiSelfEvaluationFactoryKey: InjectionKey<CreateAiSelfEvaluation> = Symbol('createAiSelfEvaluation')
 
 /**
  * The evaluation panel's state, shared by every form of the self-evaluation: it opens and closes
@@ -49,7 +49,7 @@ export function evaluationPanelState(): Pick<
 
 /**
  * The panel state alone. Starting an evaluation needs the self-diagnosis, which a conversation
- * supplies through AI_SELF_EVALUATION_FACTORY; without it the tool only hides the tools panel.
+ * supplies through aiSelfEvaluationFactoryKey; without it the tool only hides the tools panel.
  */
 export function panelOnlySelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
   return {
@@ -62,6 +62,6 @@ export function panelOnlySelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvalu
 }
 
 export function useAiSelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluation {
-  const create = inject<CreateAiSelfEvaluation | null>(AI_SELF_EVALUATION_FACTORY, null)
+  const create = inject(aiSelfEvaluationFactoryKey, null)
   return (create ?? panelOnlySelfEvaluation)(deps)
 }

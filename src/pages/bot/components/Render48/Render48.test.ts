@@ -4,6 +4,8 @@ import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import TaskReminder from '@/shared/home/TaskReminder.vue'
+import { templateStateKey } from '@/shared/home/templateState'
+import { botOperationsKey } from '../../conversation/operations'
 import { freshSession, mockOperations, ok } from '../testHarness'
 import Render48 from './index.vue'
 
@@ -20,7 +22,11 @@ function mountCard(templateState: unknown) {
     Render48,
     'pages/ai/index',
     {},
-    { global: { provide: { ...mockOperations(), templateState: ref(templateState) } } },
+    {
+      global: {
+        provide: { [botOperationsKey as symbol]: mockOperations(), [templateStateKey as symbol]: ref(templateState) },
+      },
+    },
   )
 }
 

@@ -3,8 +3,7 @@ import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useChannelStore } from '@/store/modules/channel'
-import { SelfDiagnosisKey } from '../../diagnosis/useSelfDiagnosis'
-import { freshSession, mountInConversation, ok } from '../testHarness'
+import { fakeSelfDiagnosis, freshSession, mountInConversation, ok } from '../testHarness'
 import SelfDiagnosis from './index.vue'
 
 const OFFER = {
@@ -23,13 +22,7 @@ function mountCard(selfDiagnosis: unknown[], status = '0') {
   const { wrapper, ops } = mountInConversation(SelfDiagnosis, {
     props: { item: { type: 'bot', render: '50', itemId: 'card-1', param: { selfDiagnosis } } },
     global: {
-      provide: {
-        [SelfDiagnosisKey.setDiagnosisId]: sd.setDiagnosisId,
-        [SelfDiagnosisKey.setShowSymptomSelect]: sd.setShowSymptomSelect,
-        [SelfDiagnosisKey.toggleDiagnosisStatus]: sd.toggleDiagnosisStatus,
-        [SelfDiagnosisKey.getSelfDiagnosisDescription]: sd.getSelfDiagnosisDescription,
-        [SelfDiagnosisKey.diagnosisStatus]: ref(status),
-      },
+      provide: fakeSelfDiagnosis({ ...sd, diagnosisStatus: ref(status) }),
     },
   })
   return { wrapper, ops, sd }

@@ -5,8 +5,7 @@ import { useChannelStore } from '@/store/modules/channel'
 import type { DiseaseInfo } from '@/api/quendal-bot/selfDiagnosis'
 import type { ChatEntry } from '../../conversation/types'
 import type { SymptomProgress } from '../../diagnosis/diagnosisRun'
-import { SelfDiagnosisKey } from '../../diagnosis/useSelfDiagnosis'
-import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
+import { fakeSelfDiagnosis, freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import SymptomSelectView from './index.vue'
 import {
   NONE_OF_THE_ABOVE,
@@ -315,11 +314,7 @@ describe('SymptomSelect view', () => {
     const { wrapper, ops } = mountInConversation(SymptomSelectView, {
       props: { diseaseInfo: { diseaseInfoList: diseases, diagnosisId: 'DX-1' } },
       global: {
-        provide: {
-          [SelfDiagnosisKey.setDiagnosisId]: setDiagnosisId,
-          [SelfDiagnosisKey.setShowSymptomSelect]: vi.fn(),
-          [SelfDiagnosisKey.contentVoiceState]: ref(TIPS),
-        },
+        provide: fakeSelfDiagnosis({ setDiagnosisId, contentVoiceState: ref(TIPS) }),
       },
     })
     return { wrapper, ops }

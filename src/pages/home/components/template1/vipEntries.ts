@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import { textOf } from '../../../../shared/home/templateState'
+import { textOf } from '@/shared/home/templateState'
 
 export type VipEntryKey = 'health-record' | 'manager' | 'report' | 'lecture' | 'follow-up' | 'relax'
 

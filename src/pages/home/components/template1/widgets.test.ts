@@ -8,6 +8,7 @@ import { setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import BotEnter from './BotEnter.vue'
 import CardBanner from './CardBanner.vue'
+import { handleTouchClickKey } from '@/shared/home/companionPanel'
 import SelfService from './SelfService.vue'
 import VipService from './VipService.vue'
 import { formatExpiry } from './vipEntries'
@@ -257,7 +258,7 @@ describe('CardBanner, SelfService and BotEnter', () => {
     const order: string[] = []
     const w = mount(SelfService, {
       props: { data: services, onAiSelfEvaluationTool: () => order.push('tool') },
-      global: { provide: { handleTouchClick: () => order.push('drawer') } },
+      global: { provide: { [handleTouchClickKey as symbol]: () => order.push('drawer') } },
     })
     const buttons = w.findAll('.service-entry')
     await buttons[0].trigger('click')
