@@ -37,6 +37,17 @@ describe('AI tab', () => {
     expect(shown).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    [3, '3'],
+    ['5', '5'],
+    [undefined, ''],
+  ])('reads the template type %j as "%s", as the home page and the conversation do', async (type, expected) => {
+    fakes().http.on('getHomeConfig', ok(JSON.stringify({ type })))
+    open()
+    await flushPromises()
+    expect(useCommonStore().templateType).toBe(expected)
+  })
+
   it('opened before start-up settled the channel, it waits for the channel', async () => {
     endpointConfig.channel = ''
     const { wrapper } = open()
