@@ -114,8 +114,11 @@ function mountBot(options: BotPageOptions = {}, templateState: unknown = TEMPLAT
   return { bot: bot!, wrapper }
 }
 
+/** Every part's state in one record, for assertions that span them. */
+const flat = (bot: BotController) => ({ ...bot.turn.state, ...bot.dialog, ...bot.config, ...bot.view.state })
+
 const contents = (bot: BotController) =>
-  bot.state.chatData.map((e) => (e.type === 'timeline' ? 'timeline' : (e.showText ?? e.content ?? e.render)))
+  bot.chatData.value.map((e) => (e.type === 'timeline' ? 'timeline' : (e.showText ?? e.content ?? e.render)))
 
 function socketTask() {
   return fakes().socket.last()
@@ -154,9 +157,9 @@ describe('start-up', () => {
     const { bot } = mountBot()
     await settle()
     expect(contents(bot)).toEqual(['你好，我是小Q。', '最近睡得怎么样？', '想聊什么都可以。', '48'])
-    expect(bot.state.chatData.every((e) => e.type === 'bot')).toBe(true)
-    expect(bot.state.chatData.slice(0, 3).every((e) => e.finished)).toBe(true)
-    expect(bot.state).toMatchObject({
+    expect(bot.chatData.value.every((e) => e.type === 'bot')).toBe(true)
+    expect(bot.chatData.value.slice(0, 3).every((e) => e.finished)).toBe(true)
+    expect(flat(bot)).toMatchObject({
       newestIndex: 0,
       newestMessageIndex: 0,
       isFirstGetEnd: true,
@@ -184,10 +187,22 @@ describe('start-up', () => {
     await settle()
     expect(fakes().http.lastRequest('getHomeConfig')!.data).toMatchObject({ pageCode: 'home_page', test: 'bot' })
     expect(useCommonStore().templateType).toBe('3')
-    expect(bot.state.botInfo).toMatchObject({ psyDefaultName: '小Q', name: '和小Q聊聊', url: 'enter-bg.png' })
-    expect(bot.state.tools).toEqual([{ menuTitle: '测评', status: '1' }])
-    expect(bot.state.botInfoLoaded).toBe(true)
+    expect(bot.config.botInfo).toMatchObject({ psyDefaultName: '小Q', name: '和小Q聊聊', url: 'enter-bg.png' })
+    expect(bot.config.tools).toEqual([{ menuTitle: '测评', status: '1' }])
+    expect(bot.config.botInfoLoaded).toBe(true)
     expect(fakes().ui.titles).toContain('小Q')
+  })
+
+  it.each([
+    [3, '3'],
+    ['5', '5'],
+    [undefined, ''],
+  ])('reads the template type %j of its configuration as "%s"', async (type, expected) => {
+    fakes().http.on('getHomeConfig', envelope(JSON.stringify({ ...HOME_CONFIG, type })))
+    dialogAnswers.push(GREETING)
+    mountBot()
+    await settle()
+    expect(useCommonStore().templateType).toBe(expected)
   })
 
   it('opens the socket with the token in its address', async () => {
@@ -210,20 +225,20 @@ describe('start-up', () => {
     const requests = dialogRequests()
     expect(requests.map((r) => r.currentChat)).toEqual([null, 'chat-2', 'chat-2'])
     expect(contents(bot)).toEqual(['这一段结束了。', '我们换个话题。'])
-    expect(bot.state).toMatchObject({ isFinishGet: true, isLoading: false })
+    expect(flat(bot)).toMatchObject({ isFinishGet: true, isLoading: false })
   })
 
   it('keeps isLoading through the socket marker until the first chunk, adding nothing for it', async () => {
     dialogAnswers.push(MARKER)
     const { bot } = mountBot()
     await settle()
-    expect(bot.state.chatData).toEqual([])
-    expect(bot.state).toMatchObject({ isLoading: true, isFinishGet: true })
+    expect(bot.chatData.value).toEqual([])
+    expect(flat(bot)).toMatchObject({ isLoading: true, isFinishGet: true })
     socketTask().serverOpen()
     stream({ id: 'r1', message: '你好呀' })
-    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: true })
+    expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: true })
     stream({ id: 'r1', index: 1, finishReason: 'stop' })
-    expect(bot.state).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(flat(bot)).toMatchObject({ isWSLoading: false, isFinishGet: true })
     expect(contents(bot)).toEqual(['你好呀'])
   })
 
@@ -232,8 +247,8 @@ describe('start-up', () => {
     const { bot } = mountBot()
     await settle()
     vi.advanceTimersByTime(REPLY_WAIT)
-    expect(bot.state.chatData).toHaveLength(1)
-    expect(bot.state.isLoading).toBe(false)
+    expect(bot.chatData.value).toHaveLength(1)
+    expect(bot.turn.state.isLoading).toBe(false)
   })
 
   it('ignores an answer without dialogs or without a chat id, and one that is not a record', async () => {
@@ -241,11 +256,11 @@ describe('start-up', () => {
     const { bot } = mountBot()
     await settle()
     for (let i = 0; i < 2; i++) {
-      bot.state.isFinishGet = true
+      bot.turn.state.isFinishGet = true
       await bot.onSendUserInput({ type: 'user', content: '在吗', showText: '在吗', replyType: '02' })
     }
     expect(contents(bot)).toEqual(['在吗', '在吗'])
-    expect(bot.state.isLoading).toBe(false)
+    expect(bot.turn.state.isLoading).toBe(false)
   })
 })
 
@@ -267,7 +282,7 @@ describe('restoring a conversation', () => {
       [false, 'chat-9'],
       [undefined, 'chat-9'],
     ])
-    expect(bot.state.isFinishGet).toBe(true)
+    expect(bot.turn.state.isFinishGet).toBe(true)
   })
 
   it('with the last say already shown and answers offered, adds nothing', async () => {
@@ -282,7 +297,7 @@ describe('restoring a conversation', () => {
     const { bot } = mountBot()
     await settle()
     expect(contents(bot)).toEqual(['你更想聊哪个？', 'timeline'])
-    expect(bot.state).toMatchObject({ isFinishGet: true, replyType: '01' })
+    expect(flat(bot)).toMatchObject({ isFinishGet: true, replyType: '01' })
   })
 
   const user = (text: string): ChatEntry => ({ type: 'user', content: text, showText: text, replyType: '02' })
@@ -336,7 +351,7 @@ describe('restoring a conversation', () => {
     await settle()
     expect(contents(bot)).toEqual([...restored.map((e) => e.showText ?? e.content), ...added])
     expect(dialogRequests().map((r) => r.currentChat)).toEqual(chats)
-    expect(bot.state).toMatchObject({ isFinishGet: true, isLoading: false })
+    expect(flat(bot)).toMatchObject({ isFinishGet: true, isLoading: false })
   })
 
   it('starts anew, chatFlag false, when only the scene flag is left', async () => {
@@ -376,7 +391,7 @@ describe('answers', () => {
       { dialogId: 'step-7', replyType: '01', result: 'r1', showText: '睡眠', time: 3500 },
     ])
     expect(contents(bot)).toEqual(['选一个吧', '睡眠', '睡眠很重要。'])
-    expect(bot.state.replyType).toBe('02')
+    expect(bot.dialog.replyType).toBe('02')
   })
 
   it('refuses input while a reply loads or streams, with the toast', async () => {
@@ -403,7 +418,7 @@ describe('answers', () => {
     await bot.onSendUserInput({ type: 'user', content: 'r1', showText: '睡眠', replyType: '01' })
     await settle()
     expect(failed).toHaveBeenCalledTimes(1)
-    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false, isFinishGet: true, replyType: '01' })
+    expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: false, isFinishGet: true, replyType: '01' })
     expect(contents(bot).at(-1)).toBe('睡眠')
   })
 
@@ -417,7 +432,7 @@ describe('answers', () => {
     await settle()
     expect(dialogRequests().map((r) => r.result === undefined)).toEqual([true, false, true])
     expect(failed).toHaveBeenCalledTimes(1)
-    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false })
+    expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: false })
     vi.advanceTimersByTime(REPLY_WAIT)
     expect(contents(bot).at(-1)).toBe('随便聊聊')
     dialogAnswers.push(dialog([say('a', '我在呢。')]))
@@ -432,13 +447,13 @@ describe('answers', () => {
     dialogAnswers.push(dialog([say('x', '焦虑是很常见的。')], { chatId: 'chat-after-scene' }))
     const { bot } = mountBot()
     await settle()
-    expect(bot.state.isScene).toBe(true)
+    expect(bot.dialog.isScene).toBe(true)
     await bot.onSendUserInput({ type: 'user', content: { title: '焦虑' }, showText: '焦虑', replyType: '02' }, 'ask')
     await settle()
     expect(fakes().http.lastRequest('dialog/close')!.data).toMatchObject({ currentChat: 'scene-1' })
     expect(dialogRequests().map((r) => r.currentChat)).toEqual([null, 'chat-after-scene', 'chat-after-scene'])
     expect(contents(bot)).toEqual(['我们来聊聊睡眠。', '好的，换个话题。', '焦虑', '焦虑是很常见的。'])
-    expect(bot.state.isScene).toBe(false)
+    expect(bot.dialog.isScene).toBe(false)
   })
 
   it('hands a description to the self-diagnosis instead of the dialog', async () => {
@@ -558,8 +573,8 @@ describe('sessions', () => {
     const user = useUserStore()
     user.clearStoreInfo()
     await settle()
-    expect(bot.state.chatData).toEqual([])
-    expect(bot.state).toMatchObject({ currentChat: null, dialogId: null, chatFlag: true, isFirstGetEnd: false })
+    expect(bot.chatData.value).toEqual([])
+    expect(flat(bot)).toMatchObject({ currentChat: null, dialogId: null, chatFlag: true, isFirstGetEnd: false })
     expect(socketTask().state).toBe('closed')
 
     dialogAnswers.push(GREETING)
@@ -608,7 +623,7 @@ describe('sessions', () => {
     release()
     await settle()
     vi.advanceTimersByTime(REPLY_WAIT)
-    expect(bot.state.chatData).toEqual([])
+    expect(bot.chatData.value).toEqual([])
   })
 
   it('leaving the page closes the socket and writes a pending cache change', async () => {
@@ -623,7 +638,7 @@ describe('sessions', () => {
     expect(getItem<ChatEntry[]>(chatDataKey('08', 'u1'))![0].content).toBe('半句')
     vi.advanceTimersByTime(60000)
     expect(fakes().socket.tasks).toHaveLength(1)
-    expect(bot.state.chatData).toHaveLength(1)
+    expect(bot.chatData.value).toHaveLength(1)
   })
 })
 
@@ -633,40 +648,40 @@ describe('operations for the views', () => {
     const { bot } = mountBot()
     await settle()
     bot.setNewestIndex(2)
-    expect(bot.state.newestIndex).toBe(2)
+    expect(bot.turn.state.newestIndex).toBe(2)
     bot.setNewestIndex(0)
-    expect(bot.state.newestIndex).toBe(3)
+    expect(bot.turn.state.newestIndex).toBe(3)
     bot.setNewestIndex(1)
     bot.setNewestIndex()
-    expect(bot.state.newestIndex).toBe(3)
+    expect(bot.turn.state.newestIndex).toBe(3)
   })
 
   it('setIsSpeaking shows the figure after 50 ms and keeps it through pauses under 800 ms', async () => {
     const { bot } = mountBot()
     bot.setIsSpeaking(true)
     vi.advanceTimersByTime(50)
-    expect(bot.state.isSpeaking).toBe(true)
+    expect(bot.view.state.isSpeaking).toBe(true)
     bot.setIsSpeaking(false)
     vi.advanceTimersByTime(700)
     bot.setIsSpeaking(true)
     vi.advanceTimersByTime(799)
-    expect(bot.state.isSpeaking).toBe(true)
+    expect(bot.view.state.isSpeaking).toBe(true)
     bot.setIsSpeaking(false)
     vi.advanceTimersByTime(800)
-    expect(bot.state.isSpeaking).toBe(false)
+    expect(bot.view.state.isSpeaking).toBe(false)
   })
 
   it('onToolsVisibleChange shows the guess-ask trigger only in templates "3", "" and "5" with the tools hidden', async () => {
     const { bot } = mountBot()
     await settle()
-    bot.state.showGuessAsk = true
+    bot.view.guessAskVisible(true)
     bot.onToolsVisibleChange(true)
-    expect(bot.state).toMatchObject({ showGuessAskTrigger: false, showGuessAsk: false })
+    expect(flat(bot)).toMatchObject({ showGuessAskTrigger: false, showGuessAsk: false })
     bot.onToolsVisibleChange(false)
-    expect(bot.state.showGuessAskTrigger).toBe(true)
+    expect(bot.view.state.showGuessAskTrigger).toBe(true)
     useCommonStore().setTemplateType('2')
     bot.onToolsVisibleChange(false)
-    expect(bot.state.showGuessAskTrigger).toBe(false)
+    expect(bot.view.state.showGuessAskTrigger).toBe(false)
   })
 
   it('the dropped oldest entries move the indexes held by the conversation', async () => {
@@ -675,10 +690,10 @@ describe('operations for the views', () => {
     await settle()
     for (let i = 0; i < 96; i++) bot.pushChatData(say(`e${i}`, '…'))
     bot.setNewestIndex(95)
-    bot.state.newestMessageIndex = 95
+    bot.turn.state.newestMessageIndex = 95
     bot.pushChatData(say('last', '最后'))
-    expect(bot.state.chatData[bot.state.newestIndex].itemId).toBe('e91')
-    expect(bot.state.newestMessageIndex).toBe(85)
+    expect(bot.chatData.value[bot.turn.state.newestIndex].itemId).toBe('e91')
+    expect(bot.turn.state.newestMessageIndex).toBe(85)
   })
 })
 
@@ -697,22 +712,22 @@ describe('template 4', () => {
     await settle()
     expect(dialogRequests()).toEqual([])
     expect(fakes().socket.tasks).toEqual([])
-    expect(bot.state.template4Bots).toEqual([{ type: 'luna', psyDefaultName: '露娜' }])
+    expect(bot.config.template4Bots).toEqual([{ type: 'luna', psyDefaultName: '露娜' }])
 
     bot.setTemplate4Bot('luna')
     bot.setTemplate4BotVisible(true)
-    expect(bot.state).toMatchObject({ showTemplate4Bg: true, botInfo: { type: 'luna', psyDefaultName: '露娜' } })
+    expect(flat(bot)).toMatchObject({ showTemplate4Bg: true, botInfo: { type: 'luna', psyDefaultName: '露娜' } })
     expect(fakes().socket.tasks).toHaveLength(1)
     await bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
     await settle()
     const [req] = dialogRequests('helper/chat')
     expect(req).toMatchObject({ role: 'luna', content: '你好', supportWebSocket: true })
     expect(typeof req.requestId).toBe('string')
-    expect(bot.state.isLoading).toBe(true)
+    expect(bot.turn.state.isLoading).toBe(true)
 
     socketTask().serverOpen()
     stream({ id: 'old', requestId: '1', message: '旧的' })
-    expect(bot.state.isLoading).toBe(true)
+    expect(bot.turn.state.isLoading).toBe(true)
     stream({ id: 'new', requestId: req.requestId, message: '你好呀' })
     expect(contents(bot)).toEqual(['你好', '你好呀'])
     expect(getItem(chatDataKey('08', 'u1'))).toBeNull()
@@ -720,6 +735,6 @@ describe('template 4', () => {
     bot.setTemplate4BotVisible(false)
     await settle()
     expect(socketTask().state).toBe('closed')
-    expect(bot.state).toMatchObject({ isLoading: false, isWSLoading: false, showTemplate4Bg: false })
+    expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: false, showTemplate4Bg: false })
   })
 })

@@ -1,44 +1,31 @@
+import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { bus, createLogger, ui } from '@/platform'
 import { closeDialog, DIALOG_TIMEOUT, getDialog } from '@/api/quendal-bot/dialog'
 import { helperChat } from '@/api/quendal-bot/helper'
 import type { Fields } from '@/api/define'
 import { useUserStore } from '@/store/modules/user'
-import { writeAnswerCaches } from './caches'
-import { newItemId, type ChatList } from './chatList'
-import { isSocketMarker, parseDialogAnswer, textOf } from './parse'
 import { isRecord } from '@/utils/guards'
-import type { BotState } from './state'
+import { createAnswerSteps, type DialogState } from './answerSteps'
+import type { RestoredConversation } from './caches'
+import type { ChatList } from './chatList'
+import { textOf } from './parse'
 import type { StreamHandler } from './stream'
-import {
-  SHOWN_RENDERS,
-  type AnswerEntry,
-  type ChatEntry,
-  type DialogAnswer,
-  type DialogStep,
-  type SendMode,
-} from './types'
+import { phaseOf, type TurnState } from './turn'
+import type { SelfDiagnosisPort } from './ports'
+import type { AnswerEntry, SendMode } from './types'
 
 const logger = createLogger('pages/bot/conversation/dialogFlow')
 
 export const BUSY_TOAST = '正在加载中，请稍候再发噢~'
 
-/** What the self-diagnosis (its own controller) offers the conversation. */
-export interface SelfDiagnosisPort {
-  diagnosisId(): string
-  showSymptomSelect(): boolean
-  /** Sends a user's description of symptoms. */
-  getDiagnosisDesc(entry: AnswerEntry): Promise<void> | void
-  closeSelfDiagnosisScene(): Promise<void> | void
-  /** Start-up: takes up the run a restored conversation left, or drops it. */
-  resumeRun(restored: boolean): void
-}
-
 export interface DialogFlowDeps {
-  state: BotState
+  turn: TurnState
   chatList: ChatList
   stream: StreamHandler
   isTemplate4: () => boolean
+  /** Template 4: the role of the companion chosen. */
+  role: () => string | undefined
   /** The hosting page's parsed home configuration, when it provides one. */
   templateState: () => Record<string, unknown> | null
   /** Asks the input bar to close its tools panel. */
@@ -49,132 +36,51 @@ export interface DialogFlowDeps {
 }
 
 export interface DialogFlow {
+  /** The dialog's state; the flow is its only writer. */
+  state: Readonly<DialogState>
+  /** The start-up exchange, picking up a restored conversation when there is one. */
+  begin(restored: RestoredConversation | null): Promise<void>
+  /** The hosting page asked for no new chat: start-up says so. */
+  noChat(): void
+  /** Signed out: no chat, no step. */
+  reset(): void
   /** One dialog request; `resume` lets a restored chat list pick up where it stopped. */
   dialogRequest(payload: Fields, quiet?: boolean, resume?: boolean): Promise<void>
   onSendUserInput(entry: AnswerEntry, mode?: SendMode, hide?: boolean): Promise<boolean>
   closeScene(): Promise<void>
 }
 
-type ShowMode = 'new' | 'resume'
+const noStep = (): Pick<DialogState, 'currentChat' | 'dialogId' | 'replyType' | 'replyCurrentList' | 'isScene'> => ({
+  currentChat: null,
+  dialogId: null,
+  replyType: '',
+  replyCurrentList: [],
+  isScene: false,
+})
 
-/** The dialog with the server: requests, their answers turned into entries, the user's answers. */
+/** The dialog with the server: requests, the user's answers and the scenes. */
 export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
-  const { state, chatList, stream } = deps
+  const { turn, chatList, stream } = deps
   const user = useUserStore()
+  const state = reactive<DialogState>({
+    ...noStep(),
+    endDialog: false,
+    nextRequestChat: null,
+    answerStart: 0,
+    chatFlag: true,
+  })
+  const handleAnswer = createAnswerSteps({
+    dialog: state,
+    turn,
+    chatList,
+    stream,
+    isTemplate4: deps.isTemplate4,
+    templateState: deps.templateState,
+    request: (payload, quiet) => void dialogRequest(payload, quiet),
+  })
   // The newest request that raised the loading flag; only it may lower it again, so that a
   // continuation started while an earlier answer is handled is not shown as finished.
   let loadingOwner = 0
-
-  function finishStep(): void {
-    state.isFirstGetEnd = true
-    state.isFinishGet = true
-    state.answerStart = Date.now()
-  }
-
-  function continueDialog(quiet: boolean): void {
-    if (deps.isTemplate4()) {
-      // A template-4 turn is always a user's text: there is nothing to continue with.
-      logger.log('a template-4 step asked to continue; the step counts as finished')
-      finishStep()
-      return
-    }
-    const chat = state.endDialog ? state.nextRequestChat : state.currentChat
-    void dialogRequest({ currentChat: chat }, quiet)
-  }
-
-  function taskReminderDue(): boolean {
-    const task = deps.templateState()?.taskModule
-    return isRecord(task) && task.state === '1'
-  }
-
-  function showSays(step: DialogStep, from: number, mode: ShowMode, greeting: boolean, marker: boolean): void {
-    const last = step.says.length - 1
-    for (let i = from; i <= last; i++) {
-      const say: ChatEntry = { ...step.says[i], type: 'bot' }
-      if (!marker && SHOWN_RENDERS.includes(String(say.render))) {
-        chatList.pushChatData({ ...say, finished: true })
-        if (i === 0) {
-          state.newestIndex = chatList.lastIndex()
-          state.newestMessageIndex = state.newestIndex
-        }
-      }
-      if (i === last && greeting && taskReminderDue()) {
-        chatList.pushChatData({ type: 'bot', render: '48', itemId: newItemId() })
-      }
-    }
-    const noReplys = step.replys.length === 0
-    if (mode === 'resume' && noReplys) {
-      if (state.endDialog) {
-        state.isFirstGetEnd = true
-        state.isFinishGet = true
-      } else {
-        void dialogRequest({ currentChat: state.currentChat })
-      }
-      return
-    }
-    if (mode === 'new' && step.replyType === '01' && noReplys) {
-      continueDialog(marker)
-      return
-    }
-    // The socket marker counts as shown too: its answer widgets may appear while it streams.
-    finishStep()
-  }
-
-  /**
-   * The last of the step's says that a restored list already holds, or -1. Looked for in the whole
-   * list, not only at its end: entries the app adds itself (time lines, task reminders, a
-   * self-diagnosis run with its bubbles) may follow the step, and a say already there must never
-   * be shown a second time.
-   */
-  function lastSayShown(step: DialogStep): number {
-    const shown = new Set<unknown>()
-    for (const e of chatList.chatData.value) if (e.type !== 'user' && e.itemId) shown.add(e.itemId)
-    for (let k = step.says.length - 1; k >= 0; k--) if (shown.has(step.says[k].itemId)) return k
-    return -1
-  }
-
-  function tryResume(answer: DialogAnswer, step: DialogStep): boolean {
-    if (answer.dialogs.length !== 1 || step.says.length === 0) return false
-    const k = lastSayShown(step)
-    if (k < 0) return false
-    if (k < step.says.length - 1) {
-      showSays(step, k + 1, 'resume', false, false)
-      return true
-    }
-    // The whole step is on screen: it waits for the user, or goes on as it would have.
-    if (step.replys.length === 0 && step.replyType === '01') continueDialog(false)
-    else finishStep()
-    return true
-  }
-
-  /** Answers whether the step is the socket marker. */
-  function handleAnswer(raw: unknown, resume: boolean): boolean {
-    const answer = parseDialogAnswer(raw)
-    if (!answer || answer.dialogs.length === 0) return false
-    if (!deps.isTemplate4() && !answer.chatId) return false
-    const step = answer.dialogs[0]
-    const marker = isSocketMarker(step)
-    if (marker) stream.startWaiting()
-
-    state.currentChat = answer.chatId ?? null
-    state.dialogId = step.dialogId ?? null
-    state.replyType = step.replyType
-    state.endDialog = answer.endDialog
-    state.nextRequestChat = answer.nextRequestChat
-    state.replyCurrentList = step.replys
-    state.isScene = !!answer.dialogTitle
-    writeAnswerCaches(raw, state.isScene)
-
-    if (!marker && resume && tryResume(answer, step)) return marker
-    if (step.says.length === 0) {
-      if (step.replyType === '01' && step.replys.length === 0) continueDialog(false)
-      else finishStep()
-      state.answerStart = Date.now()
-      return marker
-    }
-    showSays(step, 0, 'new', answer.source === 'greeting', marker)
-    return marker
-  }
 
   function send(payload: Fields): Promise<unknown> {
     const now = Date.now()
@@ -182,7 +88,7 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     if (deps.isTemplate4()) {
       const first = Array.isArray(payload.result) && isRecord(payload.result[0]) ? payload.result[0] : {}
       return helperChat(
-        { ...common, role: state.botInfo.type, content: first.result, requestId: stream.requestId },
+        { ...common, role: deps.role(), content: first.result, requestId: stream.requestId },
         { timeout: DIALOG_TIMEOUT },
       )
     }
@@ -190,23 +96,23 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
   }
 
   async function dialogRequest(payload: Fields, quiet = false, resume = false): Promise<void> {
-    const wasFinished = state.isFinishGet
-    state.isFinishGet = false
+    const wasFinished = turn.isFinishGet
+    turn.isFinishGet = false
     if (!user.isLogin) return
     // A quiet continuation belongs to the request that raised the flag before it.
     const owner = quiet ? loadingOwner : ++loadingOwner
-    if (!quiet) state.isLoading = true
+    if (!quiet) turn.isLoading = true
     try {
       const raw = await send(payload)
       if (!deps.isActive()) return
       const marker = handleAnswer(raw, resume)
-      if (!quiet && owner === loadingOwner && !marker) state.isLoading = false
+      if (!quiet && owner === loadingOwner && !marker) turn.isLoading = false
     } catch (e) {
       if (owner === loadingOwner) {
-        state.isLoading = false
-        state.isWSLoading = false
+        turn.isLoading = false
+        turn.isWSLoading = false
         // The step stays as it was, its answer widget with it, so that the user can answer again.
-        state.isFinishGet = wasFinished
+        turn.isFinishGet = wasFinished
         // A reply its marker announced is not waited for: the fallback would land in the next turn.
         stream.stopWaiting()
       }
@@ -231,7 +137,7 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
   }
 
   async function onSendUserInput(entry: AnswerEntry, mode?: SendMode, hide?: boolean): Promise<boolean> {
-    if (state.isLoading || state.isWSLoading) {
+    if (phaseOf(turn) !== 'free') {
       ui.showToast({ title: BUSY_TOAST, icon: 'none' })
       return false
     }
@@ -256,5 +162,25 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     return true
   }
 
-  return { dialogRequest, onSendUserInput, closeScene }
+  return {
+    state,
+    begin(restored) {
+      // A device that still shows the conversation, or left a scene open, asks where it stands.
+      if (restored?.isScene) state.chatFlag = false
+      if (restored?.chatData) {
+        state.chatFlag = false
+        state.currentChat = restored.lastChatId
+      }
+      return dialogRequest({ chatFlag: state.chatFlag }, false, !!restored?.chatData)
+    },
+    noChat() {
+      state.chatFlag = false
+    },
+    reset() {
+      Object.assign(state, noStep(), { chatFlag: true })
+    },
+    dialogRequest,
+    onSendUserInput,
+    closeScene,
+  }
 }

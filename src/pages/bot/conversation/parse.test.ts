@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { createChatList } from './chatList'
 import { isSocketMarker, parseChunk, parseDialogAnswer } from './parse'
 import { createStreamHandler } from './stream'
+import { useTurn } from './turn'
 import { buildArea, readData } from '../components/BotReply/writeTrain'
 
 describe('dialog answers', () => {
@@ -95,12 +96,7 @@ describe('reply chunks', () => {
           chatList,
           isTemplate4: () => false,
           channel: () => '08',
-          setLoading: () => {},
-          setWSLoading: () => {},
-          setFinishGet: () => {},
-          newestIndex: () => 0,
-          setNewestIndex: () => {},
-          setNewestMessageIndex: () => {},
+          turn: useTurn().state,
           stopAudio: () => {},
           onDiagnosis: () => {},
         })

@@ -12,6 +12,7 @@ import {
   voiceFinishEvent,
   voiceNewItemEvent,
 } from './stream'
+import type { TurnState } from './turn'
 import { VOICE_END_FLAG, type ChatEntry } from './types'
 
 const KEY = 'chatData_08_u1'
@@ -28,20 +29,22 @@ interface Chunk {
 
 function setup(opts: { template4?: boolean; channel?: string } = {}) {
   const chatList = createChatList({ prevTime: ref(Date.now()), cacheKey: () => KEY })
-  const flags = { isLoading: true, isWSLoading: false, isFinishGet: true, newestIndex: -1, newestMessageIndex: -1 }
+  const flags: TurnState = {
+    isLoading: true,
+    isWSLoading: false,
+    isFinishGet: true,
+    isFirstGetEnd: true,
+    newestIndex: -1,
+    newestMessageIndex: -1,
+  }
   const stopAudio = vi.fn()
   const onDiagnosis = vi.fn()
   const events: string[] = []
   const stream = createStreamHandler({
     chatList,
+    turn: flags,
     isTemplate4: () => !!opts.template4,
     channel: () => opts.channel ?? '08',
-    setLoading: (f) => (flags.isLoading = f),
-    setWSLoading: (f) => (flags.isWSLoading = f),
-    setFinishGet: (f) => (flags.isFinishGet = f),
-    newestIndex: () => flags.newestIndex,
-    setNewestIndex: (i) => (flags.newestIndex = i),
-    setNewestMessageIndex: (i) => (flags.newestMessageIndex = i),
     stopAudio,
     onDiagnosis,
   })

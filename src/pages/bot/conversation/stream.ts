@@ -3,6 +3,7 @@ import { newItemId, type ChatList } from './chatList'
 import { parseChunk, type ReplyChunk } from './parse'
 import { VOICE_END_FLAG, type ChatEntry } from './types'
 import type { Packet } from '../ws'
+import type { TurnState } from './turn'
 
 const logger = createLogger('pages/bot/conversation/stream')
 
@@ -23,17 +24,13 @@ export const DEFAULT_FALLBACK =
 export const voiceNewItemEvent = (i: number): string => `chat_data_${i}_voice_new_item`
 export const voiceFinishEvent = (i: number): string => `chat_data_${i}_voice_finish`
 
-/** What the packet handler reads and sets of the conversation. */
+/** What the packet handler works on. */
 export interface StreamDeps {
   chatList: ChatList
+  /** The turn its replies belong to: the handler moves its flags and its newest entries. */
+  turn: TurnState
   isTemplate4: () => boolean
   channel: () => string
-  setLoading: (flag: boolean) => void
-  setWSLoading: (flag: boolean) => void
-  setFinishGet: (flag: boolean) => void
-  newestIndex: () => number
-  setNewestIndex: (i: number) => void
-  setNewestMessageIndex: (i: number) => void
   /** Stops the read-aloud player's current audio. */
   stopAudio: () => void
   /** A screening result for the bell; `ring` restarts its animation. */
@@ -65,7 +62,7 @@ function botEntry(itemId: string, content: string): ChatEntry {
 
 /** Turns the "MESSAGE" packets of one reply after another into chat entries. */
 export function createStreamHandler(deps: StreamDeps): StreamHandler {
-  const { chatList } = deps
+  const { chatList, turn } = deps
   let requestId = String(Date.now())
   let chunks: ReplyChunk[] = []
   let chunkArrived = false
@@ -111,8 +108,8 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
 
   function endReply(itemId: string): void {
     cancelSilence()
-    deps.setFinishGet(true)
-    deps.setWSLoading(false)
+    turn.isFinishGet = true
+    turn.isWSLoading = false
     if (outOfOrder && !wholeText) {
       // The end packet's own text is never shown, so it takes no part in the rebuild either.
       const text = chunks
@@ -123,7 +120,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
       ensureTextEntry(itemId)
       chatList.pushChatData(botEntry(itemId, text), 'replace')
     }
-    bus.emit(voiceFinishEvent(deps.newestIndex()))
+    bus.emit(voiceFinishEvent(turn.newestIndex))
     chatList.pushChatData({ itemId, voiceUrl: VOICE_END_FLAG }, 'appendVoiceUrl')
     chatList.pushChatData({ itemId }, 'appendFields', { finished: true })
     chunks = []
@@ -142,7 +139,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
       chatList.pushChatData({ itemId }, 'appendFields', { voiceUrl: null })
       chatList.saveNow()
     }
-    deps.setNewestMessageIndex(chatList.lastIndex())
+    turn.newestMessageIndex = chatList.lastIndex()
   }
 
   function writeVoice(c: ReplyChunk, url: string): void {
@@ -150,7 +147,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     const itemId = c.id ?? (last?.itemId || replyIdOf(c))
     chatList.pushChatData({ type: 'bot', itemId, voiceUrl: url }, 'appendVoiceUrl')
     const i = chatList.lastIndex()
-    deps.setNewestIndex(i)
+    turn.newestIndex = i
     bus.emit(voiceNewItemEvent(i))
   }
 
@@ -164,8 +161,8 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
 
     cancelWait()
     chunkArrived = true
-    deps.setLoading(false)
-    deps.setWSLoading(true)
+    turn.isLoading = false
+    turn.isWSLoading = true
 
     const previous = chunks[chunks.length - 1]
     if (previous && previous.index > c.index) outOfOrder = true
@@ -217,12 +214,10 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
         entry.finished = true
         chatList.pushChatData(entry)
         const i = chatList.lastIndex()
-        deps.setNewestIndex(i)
-        deps.setNewestMessageIndex(i)
+        turn.newestIndex = i
+        turn.newestMessageIndex = i
         bus.emit(voiceNewItemEvent(i))
-        deps.setLoading(false)
-        deps.setFinishGet(true)
-        deps.setWSLoading(false)
+        Object.assign(turn, { isLoading: false, isFinishGet: true, isWSLoading: false })
         chunks = []
       }, REPLY_WAIT)
     },

@@ -7,6 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import { createChatList } from '../conversation/chatList'
 import { freshSession, lastBody, ok } from '../components/testHarness'
 import { createStreamHandler } from '../conversation/stream'
+import { useTurn } from '../conversation/turn'
 import {
   BELL_GUIDE,
   SCREEN_BELL_CACHE_EXPIRY,
@@ -72,12 +73,7 @@ describe('a screening result', () => {
       chatList: createChatList({ prevTime: ref(0), cacheKey: () => null }),
       isTemplate4: () => false,
       channel: () => '08',
-      setLoading: vi.fn(),
-      setWSLoading: vi.fn(),
-      setFinishGet: vi.fn(),
-      newestIndex: () => -1,
-      setNewestIndex: vi.fn(),
-      setNewestMessageIndex: vi.fn(),
+      turn: useTurn().state,
       stopAudio: vi.fn(),
       onDiagnosis: (content, ring) => bell.setDiagnosisData(content, ring),
     })

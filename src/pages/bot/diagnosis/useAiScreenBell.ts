@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import { aiScreenBellKey, getItem, setItem } from '@/utils/storage'
 import { parseDiseaseList, parseTips } from './diagnosisRecords'
 import { isRecord } from '@/utils/guards'
-import type { ScreenBellPort } from '../useBot'
+import type { ScreenBellPort } from '../conversation/ports'
 import type { SelfDiagnosis } from './useSelfDiagnosis'
 
 const logger = createLogger('pages/bot/diagnosis/useAiScreenBell')

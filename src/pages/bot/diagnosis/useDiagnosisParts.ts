@@ -1,14 +1,13 @@
 import { provide } from 'vue'
 import { aiSelfEvaluationFactoryKey } from '../components/BottomBar/aiSelfEvaluation'
-import type { SelfDiagnosisPort } from '../conversation/dialogFlow'
 import { screenBellPort, useAiScreenBell, type AiScreenBell } from './useAiScreenBell'
 import { useAiSelfEvaluation } from './useAiSelfEvaluation'
-import type { BotPortDeps, ScreenBellPort, UseBotOptions } from '../useBot'
+import type { BotPortDeps, PartFactories, ScreenBellPort, SelfDiagnosisPort } from '../conversation/ports'
 import { selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
 
 export interface DiagnosisParts {
   /** Handed to `useBot`, which creates both once it has its chat list. */
-  factories: Required<Pick<UseBotOptions, 'createSelfDiagnosis' | 'createScreenBell'>>
+  factories: PartFactories
   /** The self-diagnosis, once `useBot` has created it. */
   selfDiagnosis(): SelfDiagnosis
   /** The screening bell, once `useBot` has created it. */

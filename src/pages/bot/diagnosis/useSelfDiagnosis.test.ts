@@ -6,7 +6,7 @@ import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import { freshSession, lastBody, ok } from '../components/testHarness'
 import type { ChatEntry } from '../conversation/types'
-import type { BotPortDeps } from '../useBot'
+import type { BotPortDeps } from '../conversation/ports'
 import { injectSelfDiagnosis, type SelfDiagnosisInjection } from './selfDiagnosisInjection'
 import { INPUT_TIP_DELAY, selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
 

@@ -7,8 +7,7 @@ import {
   type SelfDiagnosisTips,
 } from '@/api/quendal-bot/selfDiagnosis'
 import { useUserStore } from '@/store/modules/user'
-import type { BotPortDeps } from '../useBot'
-import type { SelfDiagnosisPort } from '../conversation/dialogFlow'
+import type { BotPortDeps, SelfDiagnosisPort } from '../conversation/ports'
 import { emptyDiseaseInfo, parseDiseaseList, parseTips, sayTip, type DiseaseInfoState } from './diagnosisRecords'
 import { forgetRun, readRun, writeRun, type SymptomProgress } from './diagnosisRun'
 import { provideSelfDiagnosis } from './selfDiagnosisInjection'
