@@ -40,6 +40,8 @@ export interface ChatList {
   pushChatData: PushChatData
   /** The entry with that id (the newest one when several share it). */
   find(itemId: string): ChatEntry | undefined
+  /** Where that entry stands now, or -1. */
+  indexOf(itemId: string): number
   lastIndex(): number
   /** Replaces the whole list (start-up from the cache, logout) without writing the cache. */
   reset(entries?: ChatEntry[]): void
@@ -147,6 +149,7 @@ export function createChatList(options: ChatListOptions): ChatList {
       const i = indexOf(itemId)
       return i >= 0 ? chatData.value[i] : undefined
     },
+    indexOf,
     lastIndex: () => rawList().length - 1,
     reset(entries = []) {
       if (saveTimer !== null) {

@@ -3,15 +3,8 @@ import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { getItem } from '@/utils/storage'
 import { createChatList } from './chatList'
-import {
-  DEFAULT_FALLBACK,
-  REGIONAL_FALLBACK,
-  REPLY_SILENCE,
-  REPLY_WAIT,
-  createStreamHandler,
-  voiceFinishEvent,
-  voiceNewItemEvent,
-} from './stream'
+import { DEFAULT_FALLBACK, REGIONAL_FALLBACK, REPLY_SILENCE, REPLY_WAIT, createStreamHandler } from './stream'
+import { voiceFinishEvent, voiceNewItemEvent } from './voiceEvents'
 import type { TurnState } from './turn'
 import { VOICE_END_FLAG, type ChatEntry } from './types'
 
@@ -122,8 +115,8 @@ describe('a streamed reply', () => {
 
   it('an audio segment before any text makes the entry that its text then fills', () => {
     const s = setup()
-    s.listen(voiceNewItemEvent(0))
-    s.listen(voiceFinishEvent(0))
+    s.listen(voiceNewItemEvent('r1'))
+    s.listen(voiceFinishEvent('r1'))
     s.send({ id: 'r1', index: 0, url: 'https://files/a1.mp3' })
     expect(s.entries()).toEqual([{ type: 'bot', itemId: 'r1', voiceUrl: ['https://files/a1.mp3'] }])
     expect(s.flags.newestIndex).toBe(0)
@@ -140,7 +133,7 @@ describe('a streamed reply', () => {
         finished: true,
       },
     ])
-    expect(s.events).toEqual([voiceNewItemEvent(0), voiceNewItemEvent(0), voiceFinishEvent(0)])
+    expect(s.events).toEqual([voiceNewItemEvent('r1'), voiceNewItemEvent('r1'), voiceFinishEvent('r1')])
   })
 
   it('an audio segment without an id goes to the newest entry', () => {
@@ -187,7 +180,7 @@ describe('the reply wait', () => {
     ['08', DEFAULT_FALLBACK],
   ])('after 20 s without a chunk in channel %s shows its fallback and frees the input', (channel, text) => {
     const s = setup({ channel })
-    s.listen(voiceNewItemEvent(0))
+    const emit = vi.spyOn(fakes().bus, 'emit')
     s.stream.startWaiting()
     vi.advanceTimersByTime(REPLY_WAIT - 1)
     expect(s.entries()).toEqual([])
@@ -202,7 +195,7 @@ describe('the reply wait', () => {
       newestIndex: 0,
       newestMessageIndex: 0,
     })
-    expect(s.events).toEqual([voiceNewItemEvent(0)])
+    expect(emit.mock.calls).toEqual([[voiceNewItemEvent(String(s.entries()[0].itemId))]])
   })
 
   it('is cancelled by the first chunk; a chunk after the fallback is a further reply', () => {

@@ -4,6 +4,7 @@ import { parseChunk, type ReplyChunk } from './parse'
 import { VOICE_END_FLAG, type ChatEntry } from './types'
 import type { Packet } from '../ws'
 import type { TurnState } from './turn'
+import { voiceFinishEvent, voiceNewItemEvent } from './voiceEvents'
 
 const logger = createLogger('pages/bot/conversation/stream')
 
@@ -20,9 +21,6 @@ export const REGIONAL_FALLBACK =
   'Moorly还在积极学习各种知识，欢迎大家找我聊天帮我变得更专业，也请包容我回复的失误，祝您生活愉快。'
 export const DEFAULT_FALLBACK =
   '抱歉，您刚才说的我不太理解，我擅长的是心理健康评估、情绪舒缓、倾诉陪伴的相关内容，可以多问我这些方面的问题哦。'
-
-export const voiceNewItemEvent = (i: number): string => `chat_data_${i}_voice_new_item`
-export const voiceFinishEvent = (i: number): string => `chat_data_${i}_voice_finish`
 
 /** What the packet handler works on. */
 export interface StreamDeps {
@@ -120,7 +118,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
       ensureTextEntry(itemId)
       chatList.pushChatData(botEntry(itemId, text), 'replace')
     }
-    bus.emit(voiceFinishEvent(turn.newestIndex))
+    bus.emit(voiceFinishEvent(itemId))
     chatList.pushChatData({ itemId, voiceUrl: VOICE_END_FLAG }, 'appendVoiceUrl')
     chatList.pushChatData({ itemId }, 'appendFields', { finished: true })
     chunks = []
@@ -146,9 +144,8 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     const last = chatList.chatData.value[chatList.lastIndex()]
     const itemId = c.id ?? (last?.itemId || replyIdOf(c))
     chatList.pushChatData({ type: 'bot', itemId, voiceUrl: url }, 'appendVoiceUrl')
-    const i = chatList.lastIndex()
-    turn.newestIndex = i
-    bus.emit(voiceNewItemEvent(i))
+    turn.newestIndex = chatList.indexOf(itemId)
+    bus.emit(voiceNewItemEvent(itemId))
   }
 
   function handleMessage(raw: unknown): void {
@@ -210,13 +207,12 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
         if (chunkArrived) return
         logger.log('[Websocket] Timeout.')
         const text = deps.channel() === REGIONAL_CHANNEL ? REGIONAL_FALLBACK : DEFAULT_FALLBACK
-        const entry = botEntry(newItemId(), text)
-        entry.finished = true
-        chatList.pushChatData(entry)
+        const itemId = newItemId()
+        chatList.pushChatData({ ...botEntry(itemId, text), finished: true })
         const i = chatList.lastIndex()
         turn.newestIndex = i
         turn.newestMessageIndex = i
-        bus.emit(voiceNewItemEvent(i))
+        bus.emit(voiceNewItemEvent(itemId))
         Object.assign(turn, { isLoading: false, isFinishGet: true, isWSLoading: false })
         chunks = []
       }, REPLY_WAIT)

@@ -3,11 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { fakes, type FakePlayer } from '@/platform/fakes'
 import { navigateTo } from '@/utils/navigate'
-import { voiceFinishEvent, voiceNewItemEvent } from '../../conversation/stream'
 import { VOICE_END_FLAG, type ChatEntry } from '../../conversation/types'
+import { voiceFinishEvent, voiceNewItemEvent, voiceStopEvent } from '../../conversation/voiceEvents'
 import { freshSession, mountInConversation, type MockedOperations } from '../testHarness'
 import PlayAudio from './index.vue'
-import { voiceStopEvent } from './playAudio'
 
 let wrapper: VueWrapper
 let ops: MockedOperations
@@ -46,6 +45,7 @@ async function playThrough(duration = 2): Promise<void> {
 }
 
 const bus = () => fakes().bus
+const idAt = (i: number): string => String(chatData[i].itemId)
 const emitted = (name: string) => wrapper.emitted(name) ?? []
 
 beforeEach(() => {
@@ -68,7 +68,7 @@ describe('a streamed reply', () => {
     // Waiting: nothing new is played until the second segment comes.
     expect(player.sources()).toEqual(['seg-1.mp3'])
     ;(chatData[1].voiceUrl as string[]).push('seg-2.mp3')
-    bus().emit(voiceNewItemEvent(1))
+    bus().emit(voiceNewItemEvent(idAt(1)))
     await flushPromises()
     expect(player.sources()).toEqual(['seg-1.mp3', 'seg-2.mp3'])
     ;(chatData[1].voiceUrl as string[]).push(VOICE_END_FLAG)
@@ -78,6 +78,30 @@ describe('a streamed reply', () => {
     expect(player.sources()).toEqual(['seg-1.mp3', 'seg-2.mp3'])
   })
 
+  it('the oldest entries dropped while a reply is read: it goes on where it was, and hears its next segment', async () => {
+    mountPlayer([bot('a.mp3'), bot('b.mp3'), bot('c.mp3'), bot(['seg-1.mp3'], '')])
+    await wrapper.setProps({ newestIndex: 3 })
+    await playThrough()
+    const stops = vi.fn()
+    bus().on(voiceStopEvent(idAt(3)), stops)
+    // What the conversation does when its list drops entries: the reply moves down, and so does the index.
+    chatData.splice(0, 2)
+    await wrapper.setProps({ newestIndex: 1 })
+    await flushPromises()
+    expect(player.sources()).toEqual(['seg-1.mp3'])
+    expect(stops).not.toHaveBeenCalled()
+    ;(chatData[1].voiceUrl as string[]).push('seg-2.mp3', VOICE_END_FLAG)
+    bus().emit(voiceNewItemEvent(idAt(1)))
+    await flushPromises()
+    expect(player.sources()).toEqual(['seg-1.mp3', 'seg-2.mp3'])
+    await playThrough()
+    expect(emitted('startPlaying')).toEqual([
+      [3, 0],
+      [1, 1],
+    ])
+    expect(emitted('endPlay')).toEqual([[1]])
+  })
+
   it.each([
     ['its finish', voiceFinishEvent],
     ['its stop', voiceStopEvent],
@@ -85,7 +109,7 @@ describe('a streamed reply', () => {
     mountPlayer([bot(['seg-1.mp3'])])
     await wrapper.setProps({ newestIndex: 0 })
     await playThrough()
-    bus().emit(event(0))
+    bus().emit(event(idAt(0)))
     await flushPromises()
     expect(emitted('endPlay')).toEqual([[0]])
   })
@@ -93,7 +117,7 @@ describe('a streamed reply', () => {
   it('a newer entry makes the waiting one give up and is played at once', async () => {
     mountPlayer([bot(['seg-1.mp3']), bot(['next-1.mp3'])])
     const stops = vi.fn()
-    bus().on(voiceStopEvent(0), stops)
+    bus().on(voiceStopEvent(idAt(0)), stops)
     await wrapper.setProps({ newestIndex: 0 })
     await playThrough()
     await wrapper.setProps({ newestIndex: 1 })
@@ -257,7 +281,7 @@ describe('pausing', () => {
     expect(player.calls.at(-1)).toEqual({ method: 'destroy' })
     expect(player.listenerCount()).toBe(0)
     bus().emit('pauseBotSpeaking')
-    bus().emit(voiceNewItemEvent(0))
+    bus().emit(voiceNewItemEvent(idAt(0)))
     expect(player.sources()).toEqual(['s0.mp3'])
   })
 })

@@ -1,12 +1,10 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { bus, createLogger, player, type AudioEvent, type AudioEventName } from '@/platform'
 import { onBeforeNavigate } from '@/utils/navigate'
-import { voiceFinishEvent, voiceNewItemEvent } from '../../conversation/stream'
 import { VOICE_END_FLAG, type ChatEntry } from '../../conversation/types'
+import { voiceFinishEvent, voiceKey, voiceNewItemEvent, voiceStopEvent } from '../../conversation/voiceEvents'
 
 const logger = createLogger('pages/bot/components/PlayAudio')
-
-export const voiceStopEvent = (i: number): string => `chat_data_${i}_voice_stop`
 
 export interface PlayAudioInputs {
   chatData: ChatEntry[]
@@ -56,18 +54,21 @@ function hasVoice(entry: ChatEntry | undefined): boolean {
 
 /**
  * Read-aloud: follows the newest entry and plays its audio, segment after segment as a streamed
- * reply brings them, then goes on with the next entry that has audio.
+ * reply brings them, then goes on with the next entry that has audio. Entries are followed by
+ * their id, not their position: when the list drops its oldest entries, the entry being read
+ * moves down but is the same one, and its reading goes on where it was.
  */
 export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioReports): PlayAudio {
   const me = Symbol('PlayAudio')
   const speaking = ref(false)
   let switchOn = inputs().canPlay
-  let currentIndex = -1
+  /** The entry followed (the newest), by its key. */
+  let current: string | null = null
   /** The entry and segment the loaded audio belongs to. */
-  let audioIndex = -1
+  let audioKey: string | null = null
   let audioSrc = ''
   let currentSegment = -1
-  let lastFinished = -1
+  let lastFinished: string | null = null
   let paused = false
   let blocked = false
   let finishing: ((f: Finish) => void) | null = null
@@ -75,6 +76,13 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
   const listeners: Array<() => void> = []
 
   const own = (e: AudioEvent): boolean => holder === me && e.src === audioSrc
+
+  /** Where the entry of that key stands now, or -1. */
+  function indexOfKey(key: string | null): number {
+    const list = inputs().chatData
+    for (let j = list.length - 1; j >= 0; j--) if (voiceKey(list[j], j) === key) return j
+    return -1
+  }
 
   function finish(f: Finish): void {
     const done = finishing
@@ -86,7 +94,7 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
     play: () => {
       speaking.value = true
       paused = false
-      reports.startPlaying(audioIndex, currentSegment)
+      reports.startPlaying(indexOfKey(audioKey), currentSegment)
     },
     timeupdate: () => {
       speaking.value = true
@@ -119,10 +127,10 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
   }
 
   /** Plays one address to its end (or until something else takes the player). */
-  function playAddress(src: string, index: number, segment: number): Promise<Finish> {
+  function playAddress(src: string, key: string, segment: number): Promise<Finish> {
     finish({ kind: 'superseded' })
     holder = me
-    audioIndex = index
+    audioKey = key
     currentSegment = segment
     audioSrc = src
     paused = false
@@ -135,12 +143,12 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
   }
 
   /**
-   * The first of a new segment, a stop or the end of entry `i`'s audio; "cancel" when this
+   * The first of a new segment, a stop or the end of the entry's audio; "cancel" when this
    * player starts over or goes away.
    */
-  function nextSegment(i: number): Promise<'new' | 'end' | 'cancel'> {
+  function nextSegment(key: string): Promise<'new' | 'end' | 'cancel'> {
     return new Promise((resolve) => {
-      const names = [voiceNewItemEvent(i), voiceStopEvent(i), voiceFinishEvent(i)]
+      const names = [voiceNewItemEvent(key), voiceStopEvent(key), voiceFinishEvent(key)]
       const fns = names.map((_, n) => () => settle(n === 0 ? 'new' : 'end'))
       const settle = (r: 'new' | 'end' | 'cancel'): void => {
         names.forEach((name, n) => bus.off(name, fns[n]))
@@ -158,10 +166,10 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
   }
 
   let run = 0
-  async function playEntry(i: number, from = 0): Promise<void> {
+  async function playEntry(key: string, from = 0): Promise<void> {
     const mine = ++run
     cancelWaits()
-    const entry = (): ChatEntry | undefined => inputs().chatData[i]
+    const entry = (): ChatEntry | undefined => inputs().chatData[indexOfKey(key)]
     const voice = entry()?.voiceUrl
     if (Array.isArray(voice)) {
       let k = from
@@ -169,22 +177,22 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
         const src = sourceOf(entry(), k)
         if (src === undefined) {
           // Not arrived yet.
-          const next = await nextSegment(i)
+          const next = await nextSegment(key)
           if (next === 'cancel' || mine !== run) return
           if (next === 'end') break
           continue
         }
         if (src === VOICE_END_FLAG) break
-        const f = await playAddress(src, i, k)
+        const f = await playAddress(src, key, k)
         if (mine !== run || f.kind === 'superseded') return
         reports.segmentEndPlay(k)
-        if (inputs().newestIndex > i) break
+        if (inputs().newestIndex > indexOfKey(key)) break
         if (sourceOf(entry(), k + 1) !== undefined) {
           k += 1
           continue
         }
         // A newer entry giving this one up still ends it: its end is reported below.
-        const next = await nextSegment(i)
+        const next = await nextSegment(key)
         if (next === 'cancel') return
         if (next === 'end') break
         if (mine !== run) return
@@ -193,12 +201,13 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
     } else {
       const src = sourceOf(entry(), 0)
       if (src === undefined) return
-      const f = await playAddress(src, i, 0)
+      const f = await playAddress(src, key, 0)
       if (mine !== run || f.kind === 'superseded') return
     }
-    lastFinished = i
+    lastFinished = key
+    const i = indexOfKey(key)
     reports.endPlay(i)
-    if (currentIndex !== i) return
+    if (current !== key) return
     const list = inputs().chatData
     for (let j = i + 1; j < list.length; j++) {
       if (hasVoice(list[j])) {
@@ -217,9 +226,13 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
     () => inputs().newestIndex,
     (n) => {
       if (n < 0) return
-      if (n >= 1) bus.emit(voiceStopEvent(n - 1))
-      currentIndex = n
-      if (switchOn) void playEntry(n)
+      const list = inputs().chatData
+      const key = voiceKey(list[n], n)
+      // The same entry at a new place: older entries were dropped. Its reading goes on.
+      if (key === current) return
+      if (n >= 1) bus.emit(voiceStopEvent(voiceKey(list[n - 1], n - 1)))
+      current = key
+      if (switchOn) void playEntry(key)
     },
     { immediate: true },
   )
@@ -273,16 +286,13 @@ export function usePlayAudio(inputs: () => PlayAudioInputs, reports: PlayAudioRe
       reports.canPlayChange(true)
       const givenSegment = segmentIndex >= 0
       const otherAudio =
-        holder !== me ||
-        audioIndex < 0 ||
-        audioIndex !== currentIndex ||
-        (givenSegment && segmentIndex !== currentSegment)
+        holder !== me || audioKey === null || audioKey !== current || (givenSegment && segmentIndex !== currentSegment)
       if (otherAudio) {
-        if (currentIndex >= 0 && !forbidPlay) void playEntry(currentIndex, givenSegment ? segmentIndex : 0)
+        if (current !== null && !forbidPlay) void playEntry(current, givenSegment ? segmentIndex : 0)
       } else if (paused) {
         player.resume()
-      } else if (!(dontReplayLast && lastFinished === currentIndex)) {
-        void playEntry(currentIndex)
+      } else if (current !== null && !(dontReplayLast && lastFinished === current)) {
+        void playEntry(current)
       }
     },
     stopAudio: pauseAudio,
