@@ -152,7 +152,7 @@ describe('WriteTrain', () => {
     expect(fields(w)).toHaveLength(1)
     expect(w.find('.label').exists()).toBe(false)
     expect(fields(w)[0].attributes()).toMatchObject({ maxlength: '200', placeholder: '说点什么吧' })
-    expect(buttonByText(w, '上一步').classes()).toContain('disabled')
+    expect(buttonByText(w, '上一步').classes()).toContain('q-btn--disabled')
     await buttonByText(w, '下一步').trigger('click')
     expect(w.text()).toContain('写下让你烦恼的一件事')
 
@@ -160,7 +160,7 @@ describe('WriteTrain', () => {
     await buttonByText(w, '下一步').trigger('click')
     expect(w.text()).toContain('这件事让你有什么感受？')
     expect(w.findAll('.label').map((l) => l.text())).toEqual(['感受：', '强度：'])
-    expect(buttonByText(w, '完成训练').classes()).toContain('disabled')
+    expect(buttonByText(w, '完成训练').classes()).toContain('q-btn--disabled')
   })
 
   it('adds and deletes areas on a step of type "1", never the first', async () => {
