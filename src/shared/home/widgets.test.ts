@@ -1,52 +1,25 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
-import { endpointConfig } from '@/config/endpoint'
 import { settings } from '@/config/settings'
 import type { HomeTask } from '@/api/quendal-facade-server/homeTask'
 import { useBotStore } from '@/store/modules/bot'
-import { setItem } from '@/utils/storage'
-import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { ok, settle, useWidgetDevice } from '@/test/widgetDevice'
 import { mountPage } from '@/test/mountPage'
 import { askCompanionKey } from './companionPanel'
 import GuessAsk from './GuessAsk.vue'
 import TaskReminder from './TaskReminder.vue'
 
-const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })
 const TASKS = '/quendal-facade-server/homeTask/globalHomeShowList'
 const FAQ = '/quendal-bot/recommend/faq'
 const FAQ_V2 = '/quendal-bot/recommend/faqV2'
 
-let nav: RecordingNavigator
-
-function signIn(): void {
-  setItem('token', 'TOK')
-  resetSession()
-  nav = recordNavigation()
-  endpointConfig.channel = 'HWK-XL01'
-}
-
-/** Lets the 50 ms navigation delay and the answers run. */
-async function settle(): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(60)
-  await flushPromises()
-}
+const device = useWidgetDevice()
+const signIn = (): void => device.signIn()
 
 // The upload prompt's dialog loads on first use: loaded here, the tests wait for the prompt and
 // not for the module to be compiled.
 beforeAll(() => import('@/components/Dialog.vue'))
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetSession()
-  nav = recordNavigation()
-  endpointConfig.channel = 'HWK-XL01'
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
 
 describe('TaskReminder', () => {
   const mountReminder = (props: Record<string, unknown> = {}) =>
@@ -125,7 +98,7 @@ describe('TaskReminder', () => {
     expect(document.body.querySelector('.q-dialog__btn--cancel')?.textContent?.trim()).toBe('暂不上传')
     confirm.click()
     await settle()
-    expect(nav.calls).toContainEqual({ kind: 'navigateTo', url: '/pages/visit-record/add' })
+    expect(device.nav.calls).toContainEqual({ kind: 'navigateTo', url: '/pages/visit-record/add' })
 
     p.fire('show')
     await settle()
@@ -159,7 +132,7 @@ describe('TaskReminder', () => {
     await settle()
     await p.wrapper.find('.task-card').trigger('click')
     await settle()
-    const call = nav.calls.find((c) => c.kind === 'navigateTo')!
+    const call = device.nav.calls.find((c) => c.kind === 'navigateTo')!
     expect(call.url!.startsWith('/pages/quendalWebView/index?src=')).toBe(true)
     expect(decodeURIComponent(call.url!)).toContain(inSrc)
   })
@@ -176,7 +149,7 @@ describe('TaskReminder', () => {
     expect(p.wrapper.find('.task-row--still').exists()).toBe(true)
     await p.wrapper.find('.task-card').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([])
+    expect(device.nav.calls).toEqual([])
     expect(fakes().http.requests).toEqual([])
   })
 
@@ -256,7 +229,7 @@ describe('GuessAsk', () => {
     await w.findAll('.guess-ask__item')[1].trigger('click')
     await settle()
     expect(useBotStore()).toMatchObject({ content: '问题2', isStoreCarryContent: true })
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/bot/index' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/bot/index' }])
   })
 
   it('signed out a tap opens the sign-in page instead', async () => {
@@ -265,7 +238,7 @@ describe('GuessAsk', () => {
     await settle()
     await w.find('.guess-ask__item').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
     expect(useBotStore().content).toBe('')
   })
 
@@ -284,6 +257,6 @@ describe('GuessAsk', () => {
       'ask',
     )
     expect(w.emitted('itemClick')).toEqual([[{ title: '问题1', wordDesc: 'W0' }]])
-    expect(nav.calls).toEqual([])
+    expect(device.nav.calls).toEqual([])
   })
 })

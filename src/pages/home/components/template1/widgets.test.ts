@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { bus } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { settings } from '@/config/settings'
-import { setItem } from '@/utils/storage'
-import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
+import { signedOnWebView } from '@/utils/testing'
+import { ok, settle, useWidgetDevice } from '@/test/widgetDevice'
 import BotEnter from './BotEnter.vue'
 import CardBanner from './CardBanner.vue'
 import { handleTouchClickKey } from '@/shared/home/companionPanel'
@@ -13,36 +13,11 @@ import SelfService from './SelfService.vue'
 import VipService from './VipService.vue'
 import { formatExpiry } from './vipEntries'
 
-const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })
 const LIST = '/quendal-facade-server/benefit/list'
 const INFO = '/quendal-facade-server/benefit/info'
 
-let nav: RecordingNavigator
-
-function signIn(): void {
-  setItem('token', 'TOK')
-  resetSession()
-  nav = recordNavigation()
-  endpointConfig.channel = 'HWK-XL01'
-}
-
-/** Lets the 50 ms navigation delay and the answers run. */
-async function settle(): Promise<void> {
-  await flushPromises()
-  await vi.advanceTimersByTimeAsync(60)
-  await flushPromises()
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetSession()
-  nav = recordNavigation()
-  endpointConfig.channel = 'HWK-XL01'
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const device = useWidgetDevice()
+const signIn = (): void => device.signIn()
 
 describe('VipService', () => {
   const ENTRY_NAMES = ['健康档案', '专属管家', '报告解读', '线下讲座', '异常跟进', '快速放松']
@@ -95,7 +70,7 @@ describe('VipService', () => {
     await w.find('.vip-join').trigger('click')
     await entry(w, '报告解读').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([
+    expect(device.nav.calls).toEqual([
       { kind: 'navigateTo', url: '/pages/vip/detail' },
       { kind: 'navigateTo', url: '/pages/vip/detail?cardId=VIP365-HWK&channel=HWK-XL01' },
     ])
@@ -108,7 +83,7 @@ describe('VipService', () => {
     const api = endpointConfig.domainNamePip
     const src = signedOnWebView
     // The report page is asked for with the time of the tap, so that no cached copy is shown.
-    const urls = nav.calls.map((c) => (c.url ?? '').replace(/timestamp%3D\d+/, 'timestamp%3DT'))
+    const urls = device.nav.calls.map((c) => (c.url ?? '').replace(/timestamp%3D\d+/, 'timestamp%3DT'))
     expect(urls).toEqual([
       '/pages/health-profile/index?channel=HWK-XL01',
       '/pages/faq/index?channel=HWK-XL01&cardId=VIP365-HWK',
@@ -132,7 +107,7 @@ describe('VipService', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(400)
     expect(box()?.style.display).toBe('none')
-    expect(nav.calls).toEqual([])
+    expect(device.nav.calls).toEqual([])
   })
 
   it('reloads on "flushVipBenefit"; a failed load keeps the member state it had', async () => {
@@ -193,12 +168,12 @@ describe('CardBanner, SelfService and BotEnter', () => {
     const out = mount(CardBanner, { props: { data: banner(1) } })
     await out.find('.card-banner__img').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
     signIn()
     const w = mount(CardBanner, { props: { data: banner(1) } })
     await w.find('.card-banner__img').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/vip/detail?n=0' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/vip/detail?n=0' }])
   })
 
   const services = {
@@ -266,7 +241,7 @@ describe('CardBanner, SelfService and BotEnter', () => {
     await buttons[1].trigger('click')
     await settle()
     expect(order).toEqual(['drawer', 'tool'])
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/elaborate/index' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/elaborate/index' }])
   })
 
   it('the companion button opens the companion, or in the panel tells it, signed out too', async () => {
@@ -274,7 +249,7 @@ describe('CardBanner, SelfService and BotEnter', () => {
     expect(home.text()).toBe('和小和聊聊')
     await home.find('button').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
 
     const panel = mount(BotEnter, { props: { data: { state: '1', name: '和小和聊聊' }, captureJumpEvent: true } })
     await panel.find('button').trigger('click')
@@ -284,6 +259,6 @@ describe('CardBanner, SelfService and BotEnter', () => {
     const signedIn = mount(BotEnter, { props: { data: { state: '1', name: '聊聊' } } })
     await signedIn.find('button').trigger('click')
     await settle()
-    expect(nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/bot/index' }])
+    expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/bot/index' }])
   })
 })
