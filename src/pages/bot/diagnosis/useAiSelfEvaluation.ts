@@ -1,10 +1,6 @@
 import { createLogger } from '@/platform'
 import { getCommonDiseaseSymptom, immediatelySelfDiagnosis, type CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
-import {
-  evaluationPanelState,
-  type AiSelfEvaluation,
-  type AiSelfEvaluationDeps,
-} from '../components/BottomBar/aiSelfEvaluation'
+import { evaluationPanelState, type AiSelfEvaluation, type AiSelfEvaluationDeps } from './aiSelfEvaluation'
 
 const logger = createLogger('pages/bot/diagnosis/useAiSelfEvaluation')
 

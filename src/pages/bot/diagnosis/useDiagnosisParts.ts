@@ -1,5 +1,5 @@
 import { provide } from 'vue'
-import { aiSelfEvaluationFactoryKey } from '../components/BottomBar/aiSelfEvaluation'
+import { aiSelfEvaluationFactoryKey } from './aiSelfEvaluation'
 import { screenBellPort, useAiScreenBell, type AiScreenBell } from './useAiScreenBell'
 import { useAiSelfEvaluation } from './useAiSelfEvaluation'
 import type { BotPortDeps, PartFactories, ScreenBellPort, SelfDiagnosisPort } from '../conversation/ports'

@@ -6,7 +6,11 @@ import { endpointConfig } from '@/config/endpoint'
 import { useBotStore } from '@/store/modules/bot'
 import { useCommonStore } from '@/store/modules/common'
 import { freshSession, mountInConversation, ok } from '../testHarness'
-import { aiSelfEvaluationFactoryKey, type AiSelfEvaluation, type CreateAiSelfEvaluation } from './aiSelfEvaluation'
+import {
+  aiSelfEvaluationFactoryKey,
+  type AiSelfEvaluation,
+  type CreateAiSelfEvaluation,
+} from '../../diagnosis/aiSelfEvaluation'
 import BottomBar from './index.vue'
 import ToolsPager from './ToolsPager.vue'
 import { placeholderFor } from './placeholder'

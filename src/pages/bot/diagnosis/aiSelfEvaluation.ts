@@ -2,7 +2,7 @@ import { inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 import { bus, createLogger } from '@/platform'
 import type { CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
 
-const logger = createLogger('pages/bot/components/BottomBar/aiSelfEvaluation')
+const logger = createLogger('pages/bot/diagnosis/aiSelfEvaluation')
 
 /** The instant self-evaluation, as the input bar uses it. */
 export interface AiSelfEvaluation {
