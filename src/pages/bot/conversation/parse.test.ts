@@ -73,6 +73,8 @@ describe('reply chunks', () => {
         },
       ),
     )
+    // A record that cannot become a number (its valueOf and toString are no functions).
+    expect(parseChunk({ index: { valueOf: 0, toString: 0 }, message: '好' })).toMatchObject({ index: 0, message: '好' })
   })
 
   it('in any order and of any shape never break the stream handler', () => {

@@ -76,7 +76,8 @@ export interface ReplyChunk {
 /** The chunk in a packet's `msgContent`; null when it is not a record. */
 export function parseChunk(raw: unknown): ReplyChunk | null {
   if (!isRecord(raw)) return null
-  const index = Number(raw.index)
+  // Only a number or its text counts: turning a record into a number runs what it holds.
+  const index = typeof raw.index === 'number' || typeof raw.index === 'string' ? Number(raw.index) : NaN
   const id = textOf(raw.id)
   const url = textOf(raw.url)
   return {
