@@ -1,5 +1,6 @@
 import { inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 import { bus, createLogger } from '@/platform'
+import { isRecord } from '@/utils/guards'
 import type { CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
 
 const logger = createLogger('pages/bot/diagnosis/aiSelfEvaluation')
@@ -19,6 +20,14 @@ export interface AiSelfEvaluationDeps {
 }
 
 export type CreateAiSelfEvaluation = (deps: AiSelfEvaluationDeps) => AiSelfEvaluation
+
+/** The complaints of a server list that have a name to show. */
+export function namedSymptoms(list: unknown): CommonSymptom[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(
+    (s): s is CommonSymptom => isRecord(s) && typeof s.symptomName === 'string' && s.symptomName !== '',
+  )
+}
 
 /** How a conversation has its input bar create the instant self-evaluation. */
 export const aiSelfEvaluationFactoryKey: InjectionKey<CreateAiSelfEvaluation> = Symbol('createAiSelfEvaluation')

@@ -1,19 +1,13 @@
 import { createLogger } from '@/platform'
 import { getCommonDiseaseSymptom, immediatelySelfDiagnosis, type CommonSymptom } from '@/api/quendal-bot/selfDiagnosis'
-import { evaluationPanelState, type AiSelfEvaluation, type AiSelfEvaluationDeps } from './aiSelfEvaluation'
+import {
+  evaluationPanelState,
+  namedSymptoms,
+  type AiSelfEvaluation,
+  type AiSelfEvaluationDeps,
+} from './aiSelfEvaluation'
 
 const logger = createLogger('pages/bot/diagnosis/useAiSelfEvaluation')
-
-const named = (list: unknown): CommonSymptom[] =>
-  Array.isArray(list)
-    ? list.filter(
-        (s): s is CommonSymptom =>
-          typeof s === 'object' &&
-          s !== null &&
-          typeof (s as CommonSymptom).symptomName === 'string' &&
-          (s as CommonSymptom).symptomName !== '',
-      )
-    : []
 
 /**
  * The instant self-evaluation of the input bar: a panel of common complaints to pick one from,
@@ -32,7 +26,7 @@ export function useAiSelfEvaluation(deps: AiSelfEvaluationDeps): AiSelfEvaluatio
       deps.setIsLoading(true)
       let list: CommonSymptom[]
       try {
-        list = named(await getCommonDiseaseSymptom())
+        list = namedSymptoms(await getCommonDiseaseSymptom())
       } catch (e) {
         logger.error('getCommonDiseaseSymptom failed', e)
         return
