@@ -61,6 +61,20 @@ describe('press-to-talk', () => {
     expect(ops.onSendUserInput).not.toHaveBeenCalled()
   })
 
+  it('a cancelled recording whose file comes only after the next press began is still thrown away', async () => {
+    rec.autoStop = false
+    await hold(PRESS_DELAY + 500)
+    expect(toasts()).toEqual([TOO_SHORT])
+    await down()
+    await vi.advanceTimersByTimeAsync(PRESS_DELAY)
+    rec.emitStop()
+    await flushPromises()
+    await up()
+    await flushPromises()
+    expect(uploads()).toEqual([])
+    expect(ops.onSendUserInput).not.toHaveBeenCalled()
+  })
+
   it('while recording shows the panel counting down, then sends what was said', async () => {
     const paused = vi.fn()
     fakes().bus.on('pauseBotSpeaking', paused)

@@ -45,7 +45,9 @@ export function usePressToTalk(deps: PressToTalkDeps): PressToTalk {
   const user = useUserStore()
   const recording = ref(false)
   const countdown = ref(COUNTDOWN)
-  let cancelled = false
+  // What became of each stopped recording, oldest first: its file may come after the next press
+  // has begun, and must not take that press's decision.
+  const throwAway: boolean[] = []
   let released = true
   let pressTimer: ReturnType<typeof setTimeout> | null = null
   let countdownTimer: ReturnType<typeof setInterval> | null = null
@@ -59,8 +61,9 @@ export function usePressToTalk(deps: PressToTalkDeps): PressToTalk {
   }
 
   function stop(cancel: boolean): void {
-    cancelled = cancel
-    voice?.stop()
+    if (!voice) return
+    throwAway.push(cancel)
+    voice.stop()
   }
 
   function onStart(): void {
@@ -96,7 +99,7 @@ export function usePressToTalk(deps: PressToTalkDeps): PressToTalk {
   }
 
   async function onStop(result: VoiceRecording): Promise<void> {
-    if (cancelled) return
+    if (throwAway.shift() !== false) return
     const text = await recognise(result)
     if (!text) {
       ui.showToast({ title: NOT_HEARD, icon: 'none', duration: TOAST_MS })
@@ -140,7 +143,6 @@ export function usePressToTalk(deps: PressToTalkDeps): PressToTalk {
         if (released) return
         bus.emit('pauseBotSpeaking')
         countdown.value = COUNTDOWN
-        cancelled = false
         recorder().start()
       }, PRESS_DELAY)
     },
