@@ -31,11 +31,13 @@ export function register(app: FastifyInstance, stand: Stand): void {
     const now = Date.now()
     for (let i = r.value.count; i >= 1; i--) {
       const visit = now - i * 14 * DAY
+      const day = chinaTime(visit).slice(0, 10)
       addVisit(stand.world, user, {
         name: SEEDED_DISEASES[i % SEEDED_DISEASES.length],
-        lastVisit: chinaTime(visit).slice(0, 10),
+        lastVisit: day,
         nextVisit: i % 4 === 0 ? '' : chinaTime(visit + 28 * DAY).slice(0, 10),
-        dtCreate: chinaTime(visit + 11 * 3600_000),
+        // Filled in on the evening after the visit.
+        dtCreate: `${day} ${19 + (i % 4)}:${String((i * 7) % 60).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}`,
       })
     }
     return { visits: visitsOf(stand.world, user).length }

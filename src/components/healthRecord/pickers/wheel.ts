@@ -1,3 +1,4 @@
+import type { Directive } from 'vue'
 import { rpx } from '@/platform'
 
 /** Height of one wheel row, in design units. */
@@ -19,4 +20,14 @@ export interface WheelSize {
 export function wheelSize(optionCount: number): WheelSize {
   const rows = Math.max(1, Math.min(MAX_ROWS, optionCount))
   return { rowHeight: rpx(ROW_UNITS), rows, padding: optionCount >= MAX_ROWS ? 0 : SHORT_WHEEL_PADDING }
+}
+
+/**
+ * Vant draws each wheel as a list whose rows are buttons, which a screen reader announces as a
+ * broken list. The rows are what matters: the list around them is made a plain container.
+ */
+export const vWheelRoles: Directive<HTMLElement> = {
+  mounted(el) {
+    for (const list of el.querySelectorAll('.van-picker-column__wrapper')) list.setAttribute('role', 'none')
+  },
 }
