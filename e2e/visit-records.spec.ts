@@ -1,7 +1,18 @@
 import { expect, test } from './fixtures'
 import { expectAccessible } from './a11y'
 import { atRoute, top } from './app'
-import { CLINIC, patient, sheet, shot, spinWheel, toast, todayInChina, wheelValue } from './records'
+import {
+  CLINIC,
+  noToast,
+  openedSheet,
+  patient,
+  sheet,
+  shot,
+  spinWheel,
+  toast,
+  todayInChina,
+  wheelValue,
+} from './records'
 
 const SAVE = '/quendal-facade-server/doctor/guide/medicalRecord'
 const LIST = '/quendal-facade-server/user/getMedicalRecord'
@@ -36,6 +47,7 @@ test.describe('visit records', () => {
       '躁狂发作',
       '认知障碍',
     ])
+    await noToast(page)
     await expectAccessible(page)
     await shot(page, 'visit-add-step1')
 
@@ -53,7 +65,7 @@ test.describe('visit records', () => {
     await expect(toast(page)).toHaveText('疾病名称不能包含“,”')
     await expect(input).toHaveValue('焦虑,失眠')
     await input.fill('惊恐障碍')
-    await expect(toast(page)).toBeHidden()
+    await noToast(page)
     await expectAccessible(page)
     await shot(page, 'visit-add-other-disease')
     await addButton.tap()
@@ -71,12 +83,13 @@ test.describe('visit records', () => {
     const nextRow = add.getByRole('button', { name: /下次复诊日期/ })
     await expect(lastRow).toContainText(today)
     await expect(nextRow).toContainText('请选择')
+    await noToast(page)
     await expectAccessible(page)
     await shot(page, 'visit-add-step2')
 
     // The next visit: the picker opens on today, the first day it offers; a month on.
     await nextRow.tap()
-    const picker = sheet(page)
+    const picker = await openedSheet(page)
     await expect(picker.locator('.bottom-pop__title')).toHaveText('下次复诊日期')
     const [year, month] = today.split('-').map(Number)
     const [years, months] = [0, 1].map((n) => picker.locator('.van-picker-column').nth(n))
@@ -86,6 +99,7 @@ test.describe('visit records', () => {
     await spinWheel(page, month === 12 ? years : months, 1)
     await expect(wheelValue(months)).toHaveText(nextMonth.slice(5))
     await shot(page, 'visit-add-date-picker')
+    await noToast(page)
     await expectAccessible(page)
     await picker.getByRole('button', { name: '确定' }).tap()
     await expect(nextRow).toContainText(`${nextMonth}-01`)
@@ -106,6 +120,7 @@ test.describe('visit records', () => {
     await expect(card).toContainText(`复诊日期：${nextMonth}-01`)
     await expect(card).toContainText(new RegExp(`患者填写时间：${today} \\d{2}:\\d{2}`))
     await expect(top(page).getByText('已全部加载')).toBeVisible()
+    await noToast(page)
     await expectAccessible(page)
     await shot(page, 'visit-record-list')
   })
@@ -148,6 +163,7 @@ test.describe('visit records', () => {
     await atRoute(page, 'pages/visit-record/record')
     await expect(top(page).getByText('暂无数据')).toBeVisible()
     await expect(top(page).locator('.visit-records__empty-picture')).toBeVisible()
+    await noToast(page)
     await expectAccessible(page)
     await shot(page, 'visit-record-empty')
     await page.goBack()

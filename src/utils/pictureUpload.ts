@@ -65,7 +65,7 @@ export async function addPictures(room: number): Promise<string[]> {
     ui.hideLoading()
     // A session end has said so itself: the user signs in again rather than retries.
     if (e instanceof SessionEndedError) return []
-    logger.error('picture upload failed', e)
+    logger.log('picture upload failed', e)
     ui.showToast({ title: MSG_UPLOAD_FAILED, icon: 'none' })
     return []
   }

@@ -1,4 +1,5 @@
-import type { Directive } from 'vue'
+import type { Directive, Ref } from 'vue'
+import type { PickerInstance } from 'vant'
 import { rpx } from '@/platform'
 
 /** Height of one wheel row, in design units. */
@@ -11,15 +12,18 @@ export const SHORT_WHEEL_PADDING = 20
 export interface WheelSize {
   /** Row height in px, for Vant's picker. */
   rowHeight: number
+  /** How many rows high the wheel is; a short wheel's room around its rows counts as part of a row. */
   rows: number
-  /** Extra room in px around a wheel of fewer than five rows. */
-  padding: number
 }
 
-/** Five rows for five options or more; otherwise one row per option and a little room. */
+/**
+ * Five rows for five options or more; otherwise one row per option and a little room, which
+ * belongs to the wheel itself so that the chosen row stays in its middle.
+ */
 export function wheelSize(optionCount: number): WheelSize {
-  const rows = Math.max(1, Math.min(MAX_ROWS, optionCount))
-  return { rowHeight: rpx(ROW_UNITS), rows, padding: optionCount >= MAX_ROWS ? 0 : SHORT_WHEEL_PADDING }
+  const rowHeight = rpx(ROW_UNITS)
+  if (optionCount >= MAX_ROWS) return { rowHeight, rows: MAX_ROWS }
+  return { rowHeight, rows: Math.max(1, optionCount) + SHORT_WHEEL_PADDING / rowHeight }
 }
 
 /**
@@ -30,4 +34,16 @@ export const vWheelRoles: Directive<HTMLElement> = {
   mounted(el) {
     for (const list of el.querySelectorAll('.van-picker-column__wrapper')) list.setAttribute('role', 'none')
   },
+}
+
+/**
+ * The wheels' values as they will come to rest. A wheel still gliding to its row reports that
+ * row only when it stops; a confirm tapped in the meantime stops it first, as Vant's own
+ * toolbar does.
+ */
+export function restingValues(picker: Ref<PickerInstance | null>): unknown[] {
+  const p = picker.value
+  if (!p) return []
+  p.confirm()
+  return p.getSelectedOptions().map((o) => o?.value)
 }
