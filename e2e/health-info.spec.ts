@@ -56,7 +56,21 @@ test.describe('health information', () => {
     await formRow(page, '病历资料').tap()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择' }).tap()
-    await (await chooser).setFiles({ name: 'record.png', mimeType: 'image/png', buffer: recordPhoto() })
+    // Two pages of the record at once: both go up together and keep the order they were chosen in.
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'record-1.png', mimeType: 'image/png', buffer: recordPhoto(480, 640) },
+      { name: 'record-2.png', mimeType: 'image/png', buffer: recordPhoto(360, 480) },
+    ])
+    await expect(formRow(page, '病历资料')).toContainText('已上传2张')
+    const thumbs = view.getByRole('img', { name: /查看第\d张图片/ })
+    await expect(thumbs).toHaveCount(2)
+    await expect(thumbs.nth(1)).toHaveJSProperty('complete', true)
+    expect(await thumbs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([
+      480, 360,
+    ])
+    await view.getByRole('button', { name: '删除第1张图片' }).tap()
     await expect(formRow(page, '病历资料')).toContainText('已上传1张')
     await view.getByRole('textbox', { name: '病情描述' }).fill('颈椎不适两年，近半年焦虑失眠，服用降压药。')
     const entered = {

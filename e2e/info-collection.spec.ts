@@ -273,4 +273,34 @@ test.describe('first-visit information collection', () => {
     await expect(stepTitle(page)).toHaveText('基本信息')
     expect((await stand.journal(TEMPLATES)).map((e) => e.body.fromHomePage)).toEqual([true, true])
   })
+
+  test('after a visit the assistant asks for the visit record; recording it ends on home', async ({
+    page,
+    request,
+  }) => {
+    const { stand, phone } = await patient(page, request, 'after-visit')
+    await request.post('/__control/user', { data: { phone, medicalRecordGuide: true } })
+    await page.goto('/#/subPages/info-collection/second-time')
+    await atRoute(page, 'subPages/info-collection/second-time')
+    const talk = top(page).locator('.guide-message')
+    await expect(talk).toHaveText([
+      '你好，我是陈思远医生的智能助手小和，今后将由我为你提供贴心的服务。',
+      '如果你已经去医院就诊过，请先填下就诊记录，以便为您提供更个性化的服务。',
+    ])
+    await expect(top(page).locator('.q-navbar__title')).toHaveText('小和')
+    await noToast(page)
+    await expectAccessible(page)
+    await shot(page, 'after-visit')
+    await top(page).getByRole('button', { name: '就诊记录' }).tap()
+    await atRoute(page, 'pages/visit-record/add')
+    expect(page.url()).toContain('backType=redirectToHome')
+    await top(page).getByRole('button', { name: '失眠症' }).tap()
+    await top(page).getByRole('button', { name: '确认' }).tap()
+    await top(page).getByRole('button', { name: '确认' }).tap()
+    await atRoute(page, 'pages/home/index')
+    const [saved] = await stand.journal('/quendal-facade-server/doctor/guide/medicalRecord')
+    expect(saved.body).toMatchObject({ name: '失眠症' })
+    const guide = await (await request.post('/__control/user', { data: { phone } })).json()
+    expect(guide.user.medicalRecordGuide).toBe(false)
+  })
 })

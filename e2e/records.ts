@@ -112,11 +112,9 @@ export async function pickChips(page: Page, label: string, chips: string[]): Pro
  * A photographed page of a hospital record: a header band, lines of writing and the hospital's
  * red stamp, on slightly warm paper.
  */
-export function recordPhoto(): Buffer {
-  const w = 480
-  const h = 640
+export function recordPhoto(w = 480, h = 640): Buffer {
   return encodePng(w, h, (x, y) => {
-    const stamp = Math.hypot(x - 360, y - 540)
+    const stamp = Math.hypot(x - w * 0.75, y - h * 0.85)
     if (stamp < 58 && stamp > 48) return [214, 64, 58, 255]
     if (y > 40 && y < 96 && x > 40 && x < w - 40) return [70, 120, 200, 255]
     const line = Math.floor((y - 130) / 34)

@@ -1,4 +1,4 @@
-import type { Directive, Ref } from 'vue'
+import type { Directive } from 'vue'
 import type { PickerInstance } from 'vant'
 import { rpx } from '@/platform'
 
@@ -41,8 +41,7 @@ export const vWheelRoles: Directive<HTMLElement> = {
  * row only when it stops; a confirm tapped in the meantime stops it first, as Vant's own
  * toolbar does.
  */
-export function restingValues(picker: Ref<PickerInstance | null>): unknown[] {
-  const p = picker.value
+export function restingValues(p: PickerInstance | null): unknown[] {
   if (!p) return []
   p.confirm()
   return p.getSelectedOptions().map((o) => o?.value)
