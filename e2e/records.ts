@@ -33,15 +33,14 @@ export function todayInChina(): string {
 }
 
 /** The bottom sheet shown now. */
-export const sheet = (page: Page) =>
-  page.locator('.bottom-pop').filter({ has: page.locator('.bottom-pop__sheet--shown') })
+export const sheet = (page: Page) => page.locator('.bottom-pop:visible')
 
 /** The bottom sheet once it has slid all the way up: a finger can only work a sheet at rest. */
 export async function openedSheet(page: Page): Promise<Locator> {
   const shown = sheet(page)
   await expect(shown).toHaveCount(1)
   await expect
-    .poll(() => shown.locator('.bottom-pop__sheet').evaluate((el) => getComputedStyle(el).transform))
+    .poll(() => shown.evaluate((el) => (el.getAnimations().length === 0 ? getComputedStyle(el).transform : 'moving')))
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   return shown
 }
