@@ -1,5 +1,3 @@
-import dayjs from 'dayjs'
-
 /** A calendar day; month 1 to 12. */
 export interface CalendarDay {
   year: number
@@ -37,7 +35,8 @@ export function parseDay(text: string): CalendarDay | null {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return dayjs(new Date(year, month - 1, 1)).daysInMonth()
+  // Day 0 of the next month is the last day of this one.
+  return new Date(year, month, 0).getDate()
 }
 
 const range = (from: number, to: number): number[] => {

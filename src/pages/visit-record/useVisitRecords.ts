@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { createLogger } from '@/platform'
 import { getMedicalRecord, type VisitRecord } from '@/api/quendal-facade-server/user'
@@ -10,12 +9,19 @@ export const PAGE_SIZE = 10
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** A server date as "yyyy-MM-dd" (or with the time of day); "--" when there is none. */
-export function dayText(value: unknown, format = 'YYYY-MM-DD'): string {
+/** The server's "yyyy-MM-dd HH:mm:ss" (the time may be missing). */
+const SERVER_TIME = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?/
+
+/**
+ * A server date as "yyyy-MM-dd", or with the time of day to the minute; "--" when there is none.
+ * A text of another form is shown as it came.
+ */
+export function dayText(value: unknown, withTime = false): string {
   const raw = text(value).trim()
   if (raw === '') return '--'
-  const d = dayjs(raw)
-  return d.isValid() ? d.format(format) : raw
+  const m = SERVER_TIME.exec(raw)
+  if (!m) return raw
+  return withTime && m[2] ? `${m[1]} ${m[2]}` : m[1]
 }
 
 /** A visit as its card shows it. */
@@ -31,7 +37,7 @@ export function visitCard(record: VisitRecord, index: number): VisitCard {
   const names = text(record.name).split(',').filter(Boolean).join(' ')
   return {
     id: text(record.recordId) || `row-${index}`,
-    filledIn: dayText(record.dtCreate, 'YYYY-MM-DD HH:mm'),
+    filledIn: dayText(record.dtCreate, true),
     lastVisit: dayText(record.lastVisit),
     diseases: names || '--',
     nextVisit: dayText(record.nextVisit),

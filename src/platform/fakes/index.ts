@@ -11,6 +11,7 @@ import { playerService } from '../player'
 import { appControlService } from '../appControl'
 import { imageService } from '../image'
 import { imagePickerService } from '../imagePicker'
+import { stylesService } from '../styles'
 import { scannerService } from '../scanner'
 import { clipboardService } from '../clipboard'
 import { phoneCallService } from '../phoneCall'
@@ -32,6 +33,7 @@ import { FakePlayer } from './player'
 import { FakeAppControl } from './appControl'
 import { FakeImage } from './image'
 import { FakeImagePicker } from './imagePicker'
+import { FakeStyles } from './styles'
 import { FakeScanner } from './scanner'
 import { FakeClipboard } from './clipboard'
 import { FakePhoneCall } from './phoneCall'
@@ -49,6 +51,7 @@ export { FakePlayer, type PlayerCall } from './player'
 export { FakeAppControl } from './appControl'
 export { FakeImage } from './image'
 export { FakeImagePicker, fakePicture } from './imagePicker'
+export { FakeStyles } from './styles'
 export { FakeScanner } from './scanner'
 export { FakeClipboard } from './clipboard'
 export { FakePhoneCall } from './phoneCall'
@@ -69,6 +72,7 @@ export interface Fakes {
   appControl: FakeAppControl
   image: FakeImage
   imagePicker: FakeImagePicker
+  styles: FakeStyles
   scanner: FakeScanner
   clipboard: FakeClipboard
   phoneCall: FakePhoneCall
@@ -95,6 +99,7 @@ export function installFakes(): Fakes {
     appControl: new FakeAppControl(),
     image: new FakeImage(),
     imagePicker: new FakeImagePicker(),
+    styles: new FakeStyles(),
     scanner: new FakeScanner(),
     clipboard: new FakeClipboard(),
     phoneCall: new FakePhoneCall(),
@@ -114,6 +119,7 @@ export function installFakes(): Fakes {
   appControlService.swap(set.appControl)
   imageService.swap(set.image)
   imagePickerService.swap(set.imagePicker)
+  stylesService.swap(set.styles)
   scannerService.swap(set.scanner)
   clipboardService.swap(set.clipboard)
   phoneCallService.swap(set.phoneCall)
@@ -139,6 +145,7 @@ export function uninstallFakes(): void {
   appControlService.swap(null)
   imageService.swap(null)
   imagePickerService.swap(null)
+  stylesService.swap(null)
   scannerService.swap(null)
   clipboardService.swap(null)
   phoneCallService.swap(null)
