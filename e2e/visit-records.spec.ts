@@ -98,6 +98,9 @@ test.describe('visit records', () => {
     const nextMonth = month === 12 ? `${year + 1}-01` : `${year}-${String(month + 1).padStart(2, '0')}`
     await spinWheel(page, month === 12 ? years : months, 1)
     await expect(wheelValue(months)).toHaveText(nextMonth.slice(5))
+    // A row reached by focus (a screen reader, a keyboard) leaves the wheel where it is.
+    await years.locator('li').nth(4).focus()
+    expect(await years.evaluate((el) => el.scrollTop)).toBe(0)
     await shot(page, 'visit-add-date-picker')
     await noToast(page)
     await expectAccessible(page)
