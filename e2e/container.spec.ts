@@ -170,4 +170,17 @@ test.describe('page container in the browser', () => {
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => page.evaluate(() => window.harness.events.slice())).toContain('long.bottom')
   })
+
+  test('onReachBottom fires again at the end of a list that grew, reached in one jump', async ({ page }) => {
+    await page.goto(harness)
+    await go(page, 'to-long', 'long')
+    await events(page)
+    const body = top(page).locator('.q-page__body')
+    const bottoms = () => page.evaluate(() => window.harness.events.filter((e) => e === 'long.bottom').length)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(bottoms).toBe(1)
+    await expect(top(page).locator('.row')).toHaveCount(120)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(bottoms).toBe(2)
+  })
 })
