@@ -30,9 +30,12 @@ import * as contentsAppointment from './routes/quendal-contents/appointment'
 import * as consultantControl from './routes/consultantControl'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
 import * as recordControl from './routes/recordControl'
+import * as mineControl from './routes/mineControl'
 import * as speech from './routes/speech'
 import * as therapy from './routes/quendal-botserver/therapy'
 import * as estimate from './routes/quendal-facade-server/estimate'
+import * as areaCode from './routes/quendal-facade-server/areaCode'
+import * as combinedPackage from './routes/quendal-facade-server/combinedPackage'
 import * as botControl from './routes/botControl'
 import * as benefit from './routes/quendal-facade-server/benefit'
 import * as homeTask from './routes/quendal-facade-server/homeTask'
@@ -257,6 +260,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     mobileDoctor,
     contentsConsultant,
     contentsAppointment,
+    areaCode,
+    combinedPackage,
   ]) {
     routes.register(app, stand)
   }
@@ -274,6 +279,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) selfDiagnosisControl.register(app, stand)
   if (settings.testMode) recordControl.register(app, stand)
   if (settings.testMode) consultantControl.register(app, stand)
+  if (settings.testMode) mineControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

@@ -33,6 +33,9 @@ export const f = {
   }),
   integer: () => field('整数', (v): v is number => typeof v === 'number' && Number.isInteger(v)),
   boolean: () => field('布尔值', (v): v is boolean => typeof v === 'boolean'),
+  /** A list of texts. */
+  texts: (): Field<string[]> =>
+    field('文本列表', (v): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')),
   record: () =>
     field('对象', (v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)),
   optional: <T>(inner: Field<T>): Field<T | undefined> => ({

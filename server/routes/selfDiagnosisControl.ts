@@ -1,17 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MalformedBody } from '../core/body'
-import { checkBody, f, type Field } from '../core/schema'
+import { checkBody, f } from '../core/schema'
 import type { Stand } from '../core/stand'
 import { findUserByPhone, type User } from '../world/world'
 import { GUIDES } from './quendal-contents/app'
 import { diagnosisStateOf } from './quendal-bot/selfDiagnosis'
-
-const texts = (): Field<string[]> => ({
-  optional: false,
-  expected: '文本列表',
-  accept: (v) =>
-    Array.isArray(v) && v.every((x) => typeof x === 'string') ? { ok: true, value: v as string[] } : { ok: false },
-})
 
 /**
  * Test controls of voice input, the self-diagnosis and the screening: what speech recognition
@@ -30,7 +23,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
   const bodyOf = (raw: unknown): unknown => (raw instanceof MalformedBody ? undefined : (raw ?? {}))
 
   app.post('/__control/bot/voice', async (request, reply) => {
-    const r = checkBody({ ...who, texts: texts() }, bodyOf(request.body))
+    const r = checkBody({ ...who, texts: f.texts() }, bodyOf(request.body))
     if (!r.ok) return bad(reply, r.msg)
     const user = userOf(r.value)
     if (!user) return bad(reply, 'no such user (give userId or phone)')
@@ -49,7 +42,7 @@ export function register(app: FastifyInstance, stand: Stand): void {
   })
 
   app.post('/__control/bot/guides', async (request, reply) => {
-    const r = checkBody({ ...who, seen: texts() }, bodyOf(request.body))
+    const r = checkBody({ ...who, seen: f.texts() }, bodyOf(request.body))
     if (!r.ok) return bad(reply, r.msg)
     const user = userOf(r.value)
     if (!user) return bad(reply, 'no such user (give userId or phone)')

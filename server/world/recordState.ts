@@ -69,3 +69,10 @@ export function addVisit(world: World, user: User, visit: Omit<VisitRow, 'record
 export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** An account closed: its record and visits go with it. */
+export function forgetRecords(world: World, userId: string): void {
+  const state = stateOf(world)
+  state.records.delete(userId)
+  state.visits.delete(userId)
+}

@@ -60,3 +60,8 @@ export function newDiagnosisId(userId: string, s: UserSelfDiagnosis, prefix = 'S
   s.runNo += 1
   return `${prefix}-${userId}-${s.runNo}`
 }
+
+/** An account closed: its reports and screening state go with it. */
+export function forgetSelfDiagnosis(world: World, userId: string): void {
+  states.get(world)?.delete(userId)
+}

@@ -11,6 +11,8 @@ export interface User {
   channel: string
   /** Avatar address; "" means the app shows its default picture. */
   picture: string
+  /** Avatar the user uploaded in the app, shown before `picture`; "" while none. */
+  iconUrl: string
   accountId: string
   /** Open guides: the first-visit and the after-visit information collection. */
   noviceGuide: boolean
@@ -92,6 +94,7 @@ export function createUser(world: World, phone: string, channel = '08'): User {
     doctorId: '',
     channel,
     picture: '',
+    iconUrl: '',
     accountId: `A${no}`,
     noviceGuide: true,
     medicalRecordGuide: false,

@@ -4,8 +4,28 @@ import { ApiFailure, Codes } from '../../core/envelope'
 import { f } from '../../core/schema'
 import type { Stand } from '../../core/stand'
 import { findDoctor } from '../../fixtures/doctors'
+import type { Hosts } from '../../fixtures/hosts'
+import type { World } from '../../world/world'
 
 const COOKIE = 'Path=/; HttpOnly; SameSite=Lax'
+
+export const PROFILE_MESSAGES = {
+  nothing: '请求参数错误：没有要修改的资料',
+  noNickName: '请输入昵称',
+  longNickName: '昵称最多20个字',
+  badIcon: '头像地址无效，请重新上传',
+} as const
+
+export const MAX_NICKNAME = 20
+
+/**
+ * Only a picture uploaded to this file host may become an avatar: an outside address would let
+ * anyone who sees the avatar be tracked by that host.
+ */
+function isOwnUpload(url: string, world: World, hosts: Hosts): boolean {
+  const prefix = `${hosts.files}/uploads/`
+  return url.startsWith(prefix) && world.uploads.has(url.slice(prefix.length))
+}
 
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/harwick')
@@ -29,6 +49,24 @@ export function register(app: FastifyInstance, stand: Stand): void {
         `channel=${encodeURIComponent(user.channel)}; ${COOKIE}`,
         `accountId=${user.accountId}; ${COOKIE}`,
       ])
+      return null
+    },
+  )
+
+  api.post(
+    '/user/updateUserInfo',
+    { auth: true, body: { ...commonFields, nickName: f.optional(f.text()), iconUrl: f.optional(f.text()) } },
+    ({ body, user, world, hosts }) => {
+      if (body.nickName === undefined && body.iconUrl === undefined)
+        throw new ApiFailure(Codes.badRequest, PROFILE_MESSAGES.nothing)
+      const nickName = body.nickName?.trim()
+      if (nickName === '') throw new ApiFailure(Codes.badRequest, PROFILE_MESSAGES.noNickName)
+      if (nickName !== undefined && [...nickName].length > MAX_NICKNAME)
+        throw new ApiFailure(Codes.badRequest, PROFILE_MESSAGES.longNickName)
+      if (body.iconUrl !== undefined && !isOwnUpload(body.iconUrl, world, hosts))
+        throw new ApiFailure(Codes.badRequest, PROFILE_MESSAGES.badIcon)
+      if (nickName !== undefined) user.nickName = nickName
+      if (body.iconUrl !== undefined) user.iconUrl = body.iconUrl
       return null
     },
   )

@@ -6,6 +6,7 @@ import { SOCKET_SESSION_ENDED, type Stand } from '../../core/stand'
 import { findChannel } from '../../fixtures/channels'
 import { createUser, findUserByPhone, isValidMobile, openSession } from '../../world/world'
 import { checkSmsCode, type CheckResult } from '../../world/smsCodes'
+import { browseRecordsOf } from '../../world/browseState'
 import { INVALID_PHONE } from './sms'
 
 export const UNKNOWN_CHANNEL = '渠道不存在'
@@ -62,6 +63,16 @@ export function register(app: FastifyInstance, stand: Stand): void {
       const channel = findChannel(channelOf(body, user))
       if (!channel) throw new ApiFailure(Codes.unknownEntity, UNKNOWN_CHANNEL)
       return { ...channel.info }
+    },
+  )
+
+  /** The service channels the user has been in; more than one lets the app offer a switch. */
+  api.post(
+    '/loginToC/getBrowserRecordList',
+    { auth: true, body: { loginType: f.optional(f.text()) } },
+    ({ user, world }) => {
+      const content = browseRecordsOf(world, user).map((r) => ({ ...r }))
+      return { totalElement: content.length, content }
     },
   )
 }

@@ -4,6 +4,7 @@ import { ApiFailure, Codes } from '../../core/envelope'
 import { f } from '../../core/schema'
 import type { Stand } from '../../core/stand'
 import { findChannel } from '../../fixtures/channels'
+import { MY_CONFIGS } from '../../fixtures/mine'
 import { UNKNOWN_CHANNEL } from './loginToC'
 
 export function register(app: FastifyInstance, stand: Stand): void {
@@ -20,4 +21,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
       return JSON.stringify(channel.home(hosts))
     },
   )
+
+  // The personal centre's configuration of the call's channel, as JSON text; open before sign-in too.
+  api.post('/systemConfig/getMyConfig', { auth: false, body: { ...commonFields } }, ({ body, user, hosts }) => {
+    const config = MY_CONFIGS[channelOf(body, user)]
+    if (!config) throw new ApiFailure(Codes.unknownEntity, UNKNOWN_CHANNEL)
+    return JSON.stringify(config(hosts))
+  })
 }
