@@ -26,3 +26,18 @@ export interface ProductLoginAnswer {
 export const productLogin = post<ProductLoginAnswer | null>('/quendal-facade-server/loginToC/productLogin', () => ({
   loginType: platformFlags.loginType,
 }))
+
+export interface BrowseRecords {
+  /** How many browse records the user has; absent counts as none. */
+  totalElement?: number
+  [field: string]: unknown
+}
+
+/** The service channels the user has been in; the login type goes in front. */
+export const getBrowserRecordList = post<BrowseRecords | null>(
+  '/quendal-facade-server/loginToC/getBrowserRecordList',
+  () => ({ loginType: platformFlags.loginType }),
+)
+
+/** Ends the session on the server: the token is dead from then on. */
+export const logout = post<null>('/quendal-facade-server/loginToC/logout')

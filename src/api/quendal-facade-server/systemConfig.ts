@@ -5,3 +5,6 @@ import { post } from '../define'
  * companion `test` "bot"); "" when the page has none.
  */
 export const getHomeConfig = post<string | null>('/quendal-facade-server/systemConfig/getHomeConfig')
+
+/** The personal centre's configuration of the current channel, one JSON text; "" when it has none. */
+export const getMyConfig = post<string | null>('/quendal-facade-server/systemConfig/getMyConfig')

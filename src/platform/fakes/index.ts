@@ -16,6 +16,7 @@ import { scannerService } from '../scanner'
 import { clipboardService } from '../clipboard'
 import { phoneCallService } from '../phoneCall'
 import { miniProgramService } from '../miniProgram'
+import { shareService } from '../share'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -38,6 +39,7 @@ import { FakeScanner } from './scanner'
 import { FakeClipboard } from './clipboard'
 import { FakePhoneCall } from './phoneCall'
 import { FakeMiniProgram } from './miniProgram'
+import { FakeShare } from './share'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -56,6 +58,7 @@ export { FakeScanner } from './scanner'
 export { FakeClipboard } from './clipboard'
 export { FakePhoneCall } from './phoneCall'
 export { FakeMiniProgram } from './miniProgram'
+export { FakeShare } from './share'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -77,6 +80,7 @@ export interface Fakes {
   clipboard: FakeClipboard
   phoneCall: FakePhoneCall
   miniProgram: FakeMiniProgram
+  share: FakeShare
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -104,6 +108,7 @@ export function installFakes(): Fakes {
     clipboard: new FakeClipboard(),
     phoneCall: new FakePhoneCall(),
     miniProgram: new FakeMiniProgram(),
+    share: new FakeShare(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -124,6 +129,7 @@ export function installFakes(): Fakes {
   clipboardService.swap(set.clipboard)
   phoneCallService.swap(set.phoneCall)
   miniProgramService.swap(set.miniProgram)
+  shareService.swap(set.share)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -150,6 +156,7 @@ export function uninstallFakes(): void {
   clipboardService.swap(null)
   phoneCallService.swap(null)
   miniProgramService.swap(null)
+  shareService.swap(null)
   navigatorService.swap(null)
   installed = null
 }
