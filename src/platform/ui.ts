@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import type * as VantToast from './uiToast'
 import { createLogger } from './logger'
 import { createPlainToast } from './plainToast'
@@ -21,6 +21,8 @@ export const DEFAULT_TOAST_DURATION = 1500
 export const DEFAULT_SCROLL_DURATION = 300
 export const MODAL_CONFIRM_TEXT = '确定'
 export const MODAL_CANCEL_TEXT = '取消'
+/** Vant's own blue is too light for its text to be read on white. */
+export const MODAL_CONFIRM_COLOR = '#2a66e0'
 /** Below this the visual viewport shrank for some other reason (a toolbar), not for a keyboard. */
 export const KEYBOARD_THRESHOLD = 80
 
@@ -100,6 +102,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
   const loadDialog = retryingImport(() => import('./uiDialog'))
   let showing: 'toast' | 'loading' | null = null
   let modalQueue: Promise<unknown> = Promise.resolve()
+  let modalNo = 0
   const keyboardListeners = new Set<(height: number) => void>()
   let lastKeyboard = 0
   let viewportWatched = false
@@ -132,22 +135,33 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       }
       const onBack = (): void => settle(false)
       win.addEventListener('popstate', onBack)
+      const className = `q-modal-${++modalNo}`
       loadDialog().then(
-        ({ showDialog }) =>
-          showDialog({
+        ({ showDialog }) => {
+          const shown = showDialog({
             title: opts.title ?? '',
             message: opts.content ?? '',
             showCancelButton: opts.showCancel ?? true,
             confirmButtonText: opts.confirmText || MODAL_CONFIRM_TEXT,
             cancelButtonText: opts.cancelText || MODAL_CANCEL_TEXT,
-            confirmButtonColor: opts.confirmColor,
+            confirmButtonColor: opts.confirmColor ?? MODAL_CONFIRM_COLOR,
             cancelButtonColor: opts.cancelColor,
             allowHtml: false,
             closeOnPopstate: true,
-          }).then(
+            className,
+          })
+          // Vant points aria-labelledby at the title's text instead of an element: a screen reader
+          // finds no name. The dialog is named directly.
+          void nextTick(() => {
+            const box = win.document.querySelector(`.${className}`)
+            box?.removeAttribute('aria-labelledby')
+            box?.setAttribute('aria-label', opts.title || opts.content || MODAL_CONFIRM_TEXT)
+          })
+          return shown.then(
             () => settle(true),
             () => settle(false),
-          ),
+          )
+        },
         (e: unknown) => {
           logger.error('the dialog could not be loaded', e)
           settle(false)
