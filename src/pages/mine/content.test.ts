@@ -64,10 +64,10 @@ function signIn(): void {
 describe('personal centre', () => {
   it('signed out: "未登录", the default avatar, and every order and service entry opens the sign-in page', async () => {
     const page = await open()
-    expect(page.wrapper.find('.mine-header__name').text()).toBe('未登录')
-    expect(page.wrapper.find('.mine-header__avatar').attributes('src')).toMatch(/default-head\.png$/)
+    expect(page.wrapper.find('.mine-head__name').text()).toBe('未登录')
+    expect(page.wrapper.find('.mine-head__avatar').attributes('src')).toMatch(/default-head\.png$/)
     expect(calls('getBrowserRecordList')).toHaveLength(0)
-    for (const selector of ['.mine-header__who', '.mine-card__more', '.mine-orders__entry', '.mine-services__entry']) {
+    for (const selector of ['.mine-head__who', '.mine-card__more', '.mine-orders__entry', '.mine-services__entry']) {
       await page.wrapper.find(selector).trigger('click')
       await settle()
     }
@@ -81,8 +81,8 @@ describe('personal centre', () => {
   it('signed in: the uploaded avatar, the name, the count of browse records and the order page with its title', async () => {
     signIn()
     const page = await open()
-    expect(page.wrapper.find('.mine-header__name').text()).toBe('林晓')
-    expect(page.wrapper.find('.mine-header__avatar').attributes('src')).toBe('/up/a.png')
+    expect(page.wrapper.find('.mine-head__name').text()).toBe('林晓')
+    expect(page.wrapper.find('.mine-head__avatar').attributes('src')).toBe('/up/a.png')
     expect(rows(page)).toEqual(['切换服务通道', '意见反馈', '设置'])
     await page.wrapper.findAll('.mine-orders__entry')[0].trigger('click')
     await settle()
@@ -90,7 +90,7 @@ describe('personal centre', () => {
       kind: 'navigateTo',
       url: `/pages/mine/order/index?title=${encodeURIComponent('待支付')}`,
     })
-    await page.wrapper.find('.mine-header__edit').trigger('click')
+    await page.wrapper.find('.mine-head__edit').trigger('click')
     await settle()
     expect(nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/subPages/personal-info/index' })
   })
@@ -103,7 +103,7 @@ describe('personal centre', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     useUserStore().clearStoreInfo()
     await settle()
-    expect(page.wrapper.find('.mine-header__name').text()).toBe('未登录')
+    expect(page.wrapper.find('.mine-head__name').text()).toBe('未登录')
     expect(services(page)).toEqual([])
     expect(rows(page)).toEqual([])
   })
@@ -112,11 +112,11 @@ describe('personal centre', () => {
     fakes().http.on('getMyConfig', createHttpError('network', 'offline'))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const page = await open()
-    expect(page.wrapper.find('.mine-header').exists()).toBe(false)
+    expect(page.wrapper.find('.mine-head').exists()).toBe(false)
     fakes().http.on('getMyConfig', () => myConfig)
     page.fire('show')
     await settle()
-    expect(page.wrapper.find('.mine-header').exists()).toBe(true)
+    expect(page.wrapper.find('.mine-head').exists()).toBe(true)
     expect(services(page)).toEqual(['心理测评'])
   })
 })
