@@ -6,7 +6,8 @@ import { useUserStore } from '@/store/modules/user'
 import { recordNavigation, resetSession } from '@/utils/testing'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import PersonalInfo from './index.vue'
-import { limitChars, maskPhone } from './profile'
+import { limitChars } from '@/utils/text'
+import { maskPhone } from './profile'
 
 const ok = (appdata: unknown): FakeAnswer => ({ data: { code: '0000', msg: '', appdata } })
 let profile: Record<string, string>

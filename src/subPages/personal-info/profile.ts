@@ -5,12 +5,6 @@ export function maskPhone(phone: string): string {
 
 export const MAX_NICKNAME = 20
 
-/** At most `max` characters as a reader counts them: an emoji is one and is never cut in two. */
-export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text)
-  return chars.length > max ? chars.slice(0, max).join('') : text
-}
-
 export const MSG_NO_NICKNAME = '请输入昵称'
 export const MSG_SAVING = '保存中'
 export const MSG_SAVED = '保存成功'
