@@ -47,7 +47,7 @@ describe('personal information', () => {
     expect(fakes().ui.loadingHistory[0]).toEqual({ title: '加载中' })
     expect(avatar(page)).toBe('/p/account.png')
     expect((page.wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('139****0001')
-    expect(page.wrapper.find('.form-row__value').text()).toBe('请选择')
+    expect(page.wrapper.find('.info-row__value').text()).toBe('请选择')
   })
 
   it('an uploaded picture becomes the avatar', async () => {
