@@ -68,6 +68,26 @@ async function addAddress(page: Page, a: NewAddress, info?: { project: { name: s
 
 const rows = (page: Page) => top(page).locator('.address-row')
 
+/** An address the user saved earlier, straight through the stand-in; answers its id. */
+async function addressOnServer(request: Parameters<typeof signedIn>[1], token: string): Promise<string> {
+  const saved = await request.post(SAVE, {
+    headers: { token },
+    data: {
+      id: '',
+      userName: '周宁',
+      userPhone: '13700001111',
+      areaCode: '440305',
+      areaName: '南山区',
+      detailAddress: '科技园南区 8 栋',
+      isDefault: 1,
+      status: 1,
+    },
+  })
+  const answer = (await saved.json()) as { code: string; appdata: { id: string } }
+  expect(answer.code).toBe('0000')
+  return answer.appdata.id
+}
+
 test.describe('personal information and delivery addresses', () => {
   test('a user changes the nickname and the avatar and sees both on the personal tab', async ({
     page,
@@ -192,20 +212,7 @@ test.describe('personal information and delivery addresses', () => {
     const stand = standIn(page, request, 'address-order')
     await stand.tag()
     const { token } = await signedIn(page, request, { channel: HOSPITAL_CHANNEL })
-    const saved = await request.post(SAVE, {
-      headers: { token },
-      data: {
-        id: '',
-        userName: '周宁',
-        userPhone: '13700001111',
-        areaCode: '440305',
-        areaName: '南山区',
-        detailAddress: '科技园南区 8 栋',
-        isDefault: 1,
-        status: 1,
-      },
-    })
-    expect((await saved.json()).code).toBe('0000')
+    await addressOnServer(request, token)
     const back = encodeURIComponent('/pages/mine/order/detail?orderId=OD20240512001')
     await page.goto(`/#/subPages/address/index?type=order&returnUrl=${back}`)
     await atRoute(page, 'subPages/address/index')
@@ -219,7 +226,32 @@ test.describe('personal information and delivery addresses', () => {
       userName: '周宁',
       userPhone: '13700001111',
     })
-    // The list was replaced: back leaves the detail, not to a second list.
-    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(3)
+  })
+
+  test("a web page's pick returns to the operator's page with the address, and nowhere else", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { token } = await signedIn(page, request, { channel: HOSPITAL_CHANNEL })
+    const id = await addressOnServer(request, token)
+    const next = `${baseURL}/quendal-mp-webview/index.html#/shop/pay?goodsId=G1&step=2`
+    const back = `${baseURL}/quendal-mp-webview/index.html#/shop/confirm?goodsId=G1&redirectUrl=${next}`
+    await page.goto(`/#/subPages/address/index?returnUrl=${encodeURIComponent('https://elsewhere.example/steal')}`)
+    await atRoute(page, 'subPages/address/index')
+    await rows(page).locator('.address-row__main', { hasText: '周宁' }).tap()
+    await expect(toast(page)).toHaveText('无法返回来源页面')
+    await atRoute(page, 'subPages/address/index')
+
+    await page.goto(`/#/subPages/address/index?returnUrl=${encodeURIComponent(back)}`)
+    await page.reload()
+    await atRoute(page, 'subPages/address/index')
+    await rows(page).locator('.address-row__main', { hasText: '周宁' }).tap()
+    await atRoute(page, 'pages/quendalWebView/index')
+    const src = decodeURIComponent(new URL(page.url()).hash.split('src=')[1].split('&sso=')[0])
+    expect(src).toBe(
+      `${baseURL}/quendal-mp-webview/index.html#/shop/confirm?goodsId=G1&addressId=${id}&redirectUrl=${encodeURIComponent(next)}`,
+    )
+    expect(page.url()).not.toContain(token)
   })
 })

@@ -38,7 +38,7 @@ export function useAddressPick(request: () => PickRequest | null) {
   async function forOrder(returnUrl: string, address: Address): Promise<void> {
     const order = orderReturn(returnUrl)
     if (!order) {
-      logger.error('the return address names no order', returnUrl.slice(0, 200))
+      logger.log('the return address names no order', returnUrl.slice(0, 200))
       ui.showToast({ title: MSG_NO_ORDER, icon: 'none' })
       return
     }
@@ -59,7 +59,7 @@ export function useAddressPick(request: () => PickRequest | null) {
   async function forWebPage(returnUrl: string, address: Address): Promise<void> {
     const target = webReturn(returnUrl, address.id)
     if (!target) {
-      logger.error('return address refused', returnUrl.slice(0, 200))
+      logger.log('return address refused', returnUrl.slice(0, 200))
       ui.showToast({ title: MSG_NO_RETURN, icon: 'none' })
       return
     }
