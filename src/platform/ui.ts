@@ -273,10 +273,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
 async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
   const items = Array.isArray(opts?.itemList) ? opts.itemList.map((name) => ({ name: String(name) })) : []
   if (items.length === 0) return -1
-  const [{ ActionSheet }] = await Promise.all([
-    import('vant/es/action-sheet'),
-    import('vant/es/action-sheet/index.css'),
-  ])
+  const { ActionSheet } = await import('./uiActionSheet')
   return new Promise<number>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
