@@ -528,10 +528,10 @@ test.describe('hostile texts in the conversation', () => {
     await streamReply(
       request,
       userId,
-      `注意<text style='${wide}'>这几个字</text>和<text style='${bad}'>这几个</text>。`,
+      `注意<text style='${wide}'>这几个字</text>和<text style='${bad}'>这几个</text>，<text style='font-size:900px'>大字</text>。`,
     )
     const marked = replies(page).last().locator('.render01__tag')
-    await expect(marked).toHaveText(['这几个字', '这几个'])
+    await expect(marked).toHaveText(['这几个字', '这几个', '大字'])
     const styles = await marked.evaluateAll((els) =>
       els.map((el) =>
         Object.fromEntries(
@@ -550,7 +550,46 @@ test.describe('hostile texts in the conversation', () => {
       'background-color': 'rgb(255, 255, 0)',
     })
     expect(styles[1]).toEqual({})
+    // A size that would spill out of the bubble is held to what it can show.
+    expect(styles[2]).toEqual({ 'font-size': '32px' })
+    const bubble = (await replies(page).last().boundingBox())!
+    const big = (await marked.nth(2).boundingBox())!
+    expect(big.x + big.width).toBeLessThanOrEqual(bubble.x + bubble.width + 1)
     await guard.check()
+  })
+
+  test("a recommendation's title cannot add a parameter to the page it opens", async ({ page, request }) => {
+    await openGreeted(page, request)
+    const TRIGGER = '推荐点什么'
+    const title = '雨夜白噪音&channel=EVIL#/pay'
+    await page.route(`**${DIALOG}`, async (route: Route) => {
+      const body = route.request().postDataJSON() as { result?: Array<{ showText?: string }> }
+      if (body.result?.[0]?.showText !== TRIGGER) return route.continue()
+      const list = [{ targetType: '05', functionTitle: title, functionSubtitle: '', outItemId: 'S1&channel=EVIL' }]
+      await route.fulfill(
+        envelope({
+          chatId: 'chat-links',
+          endDialog: false,
+          nextRequestChat: '',
+          dialogs: [
+            {
+              dialogId: 'step-links',
+              replyType: '02',
+              replys: [],
+              says: [{ itemId: 'say-links', render: '46', content: JSON.stringify({ list }), param: null }],
+            },
+          ],
+        }),
+      )
+    })
+    await say(page, TRIGGER)
+    await bot(page).locator('.render46__item').last().tap()
+    await atRoute(page, 'pages/quendalWebView/index')
+    const src = new URL(page.url().replace('#/', '')).searchParams.get('src')!
+    const query = new URLSearchParams(src.slice(src.lastIndexOf('?') + 1))
+    expect(query.getAll('channel')).toEqual(['XLSQ-05'])
+    expect(query.get('title')).toBe(title)
+    expect(query.get('specCode')).toBe('S1&channel=EVIL')
   })
 
   test('type-ahead suggestions with hostile texts around the marked words are drawn as text, and picked as text', async ({

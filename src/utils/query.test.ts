@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { buildUrl, buildUrlWithSeparator, decodeUriSafe, parseQuery, parseQueryString } from './query'
+import { buildEncodedUrl, buildUrl, buildUrlWithSeparator, decodeUriSafe, parseQuery, parseQueryString } from './query'
 
 describe('query builder', () => {
   it.each([
@@ -13,6 +13,13 @@ describe('query builder', () => {
     ['/a', { url: 'https://x/y?z=1' }, '/a?url=https://x/y?z=1'],
   ])('buildUrl(%s, %o) is %s', (path, params, expected) => {
     expect(buildUrl(path, params)).toBe(expected)
+  })
+
+  it('the encoding variant encodes every value once, so that no value adds a parameter', () => {
+    expect(buildEncodedUrl('/a#/r', { channel: '08', name: '放松&channel=X#y', n: 1, e: '' })).toBe(
+      '/a#/r?channel=08&name=%E6%94%BE%E6%9D%BE%26channel%3DX%23y&n=1',
+    )
+    expect(buildEncodedUrl('/a', {})).toBe('/a')
   })
 
   it.each([

@@ -6,10 +6,10 @@ export type QueryParams = Record<string, QueryValue>
 /** The query a link carries: names to values as written, without decoding. */
 export type ParsedQuery = Record<string, string | undefined>
 
-function pairs(params: QueryParams): string {
+function pairs(params: QueryParams, encode: (value: string) => string = String): string {
   return Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null && value !== '')
-    .map(([name, value]) => `${name}=${String(value)}`)
+    .map(([name, value]) => `${name}=${encode(String(value))}`)
     .join('&')
 }
 
@@ -24,6 +24,15 @@ function separator(path: string): string {
  */
 export function buildUrl(path: string, params: QueryParams = {}): string {
   const query = pairs(params)
+  return query ? path + separator(path) + query : path
+}
+
+/**
+ * As `buildUrl`, each value URI-encoded: for values that come from outside (server data), which
+ * must never add a parameter of their own ("&channel=...") or end the query early ("#").
+ */
+export function buildEncodedUrl(path: string, params: QueryParams = {}): string {
+  const query = pairs(params, encodeURIComponent)
   return query ? path + separator(path) + query : path
 }
 

@@ -122,10 +122,30 @@ describe('sanitizeStyle', () => {
     ).toEqual({
       color: '#FF6A00',
       'font-weight': 'bold',
-      'font-size': '32rpx',
+      'font-size': 'calc(32 * var(--rpx))',
       'background-color': 'rgba(255, 0, 0, 0.1)',
       'text-decoration': 'none',
     })
+  })
+
+  it.each([
+    ['900px', '32px'],
+    ['2px', '10px'],
+    ['0', null],
+    ['-20px', null],
+    ['18.5px', '18.5px'],
+    ['900rpx', 'calc(64 * var(--rpx))'],
+    ['48pt', '24pt'],
+    ['10em', '2em'],
+    ['.1rem', '0.625rem'],
+    ['5000%', '200%'],
+    ['XX-Large', 'xx-large'],
+    ['xxx-large', null],
+    ['50vw', null],
+    ['calc(900px)', null],
+    ['1e3px', null],
+  ])('a font size of %s is held within what a bubble can show: %s', (size, kept) => {
+    expect(sanitizeStyle(`font-size: ${size}`)['font-size'] ?? null).toBe(kept)
   })
 
   it.each([

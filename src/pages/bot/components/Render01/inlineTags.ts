@@ -73,6 +73,43 @@ export const ALLOWED_STYLE_PROPERTIES: readonly string[] = [
   'background-color',
 ]
 
+/**
+ * The sizes a marked piece may take, per unit, about 10 to 32 px: larger text would spill out of
+ * the bubble (and cover what is around it), smaller would be unreadable. Other units (vw, calc())
+ * are dropped.
+ */
+const FONT_SIZE_RANGE: Readonly<Record<string, readonly [number, number]>> = {
+  rpx: [20, 64],
+  px: [10, 32],
+  pt: [8, 24],
+  em: [0.625, 2],
+  rem: [0.625, 2],
+  '%': [62.5, 200],
+}
+const FONT_SIZE_KEYWORDS = [
+  'xx-small',
+  'x-small',
+  'small',
+  'medium',
+  'large',
+  'x-large',
+  'xx-large',
+  'smaller',
+  'larger',
+]
+const FONT_SIZE = /^(\d+(?:\.\d+)?|\.\d+)(rpx|px|pt|em|rem|%)$/
+
+function clampFontSize(value: string): string | null {
+  const v = value.toLowerCase()
+  if (FONT_SIZE_KEYWORDS.includes(v)) return v
+  const m = FONT_SIZE.exec(v)
+  if (!m) return null
+  const [min, max] = FONT_SIZE_RANGE[m[2]]
+  const size = Math.min(max, Math.max(min, Number(m[1])))
+  // Design units are the app's own: a browser knows them only as the width they stand for.
+  return m[2] === 'rpx' ? `calc(${size} * var(--rpx))` : `${size}${m[2]}`
+}
+
 const SAFE_VALUE = /^[#a-zA-Z0-9\s.,%()+-]+$/
 const UNSAFE_VALUE = /url\s*\(|expression\s*\(|image-set|var\s*\(|attr\s*\(/i
 const MAX_VALUE_LENGTH = 64
@@ -87,7 +124,8 @@ export function sanitizeStyle(style: string | undefined): Record<string, string>
     const value = declaration.slice(colon + 1).trim()
     if (!ALLOWED_STYLE_PROPERTIES.includes(property)) continue
     if (!value || value.length > MAX_VALUE_LENGTH || !SAFE_VALUE.test(value) || UNSAFE_VALUE.test(value)) continue
-    safe[property] = value
+    const kept = property === 'font-size' ? clampFontSize(value) : value
+    if (kept !== null) safe[property] = kept
   }
   return safe
 }

@@ -24,9 +24,12 @@ describe('recommendLink', () => {
 
   it.each([
     ['01', `${PIP}/quendal-scale-web/index.html?timestamp=1700000000000#/module/moduleDetail?channel=08&moduleId=X9`],
-    ['02', `${PIP}/quendal-meditation-web/#/noisepaly?channel=08&name=睡前 放松`],
+    ['02', `${PIP}/quendal-meditation-web/#/noisepaly?channel=08&name=%E7%9D%A1%E5%89%8D%20%E6%94%BE%E6%9D%BE`],
     ['03', `${PIP}/quendal-meditation-web/#/meditapaly?channel=08&outItemId=X9`],
-    ['05', `${STATIC}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=X9&title=睡前 放松`],
+    [
+      '05',
+      `${STATIC}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=X9&title=%E7%9D%A1%E5%89%8D%20%E6%94%BE%E6%9D%BE`,
+    ],
     ['06', null],
     [
       '07',
@@ -38,6 +41,20 @@ describe('recommendLink', () => {
   ])('type %s', (type, expected) => {
     expect(recommendLink(item(type), 1700000000000)).toBe(expected)
   })
+
+  it.each(['01', '02', '03', '05', '07', '08', '09'])(
+    'type %s: values holding "&", "=" or "#" add no parameter of their own and keep the channel',
+    (type) => {
+      const link = recommendLink(
+        item(type, { functionTitle: '放松&channel=EVIL#x', functionSubtitle: 'a=1&b', outItemId: 'X9&channel=EVIL' }),
+      )!
+      const query = new URLSearchParams(link.slice(link.lastIndexOf('?') + 1))
+      expect(query.getAll('channel')).toEqual(['08'])
+      expect([...query.keys()].filter((k) => k === 'b' || k === 'x')).toEqual([])
+      const value = query.get('moduleId') ?? query.get('outItemId') ?? query.get('specCode') ?? query.get('topicId')
+      if (value !== null) expect(value).toBe('X9&channel=EVIL')
+    },
+  )
 
   it('an unknown type without skipUrl opens nothing', () => {
     expect(recommendLink(item('11', { skipUrl: '' }))).toBeNull()

@@ -1,6 +1,6 @@
 import { system } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
-import { buildUrl } from '@/utils/query'
+import { buildEncodedUrl } from '@/utils/query'
 
 /** One item of a recommendation carousel. */
 export interface RecommendItem {
@@ -32,8 +32,9 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /**
- * The page an item opens (before single sign-on), or null when the item opens nothing. Query
- * values go in as they are, except the training camp's name and description.
+ * The page an item opens (before single sign-on), or null when the item opens nothing. Every
+ * query value is encoded once (the pages decode them once): a title holding "&channel=..."
+ * stays the title and adds no parameter.
  */
 export function recommendLink(item: RecommendItem, now: number = Date.now()): string | null {
   const pip = endpointConfig.domainNamePip
@@ -44,14 +45,14 @@ export function recommendLink(item: RecommendItem, now: number = Date.now()): st
     case '01':
       return (
         `${pip}/quendal-scale-web/index.html?timestamp=${now}` +
-        buildUrl('#/module/moduleDetail', { channel, moduleId: id })
+        buildEncodedUrl('#/module/moduleDetail', { channel, moduleId: id })
       )
     case '02':
-      return buildUrl(`${pip}/quendal-meditation-web/#/noisepaly`, { channel, name: title })
+      return buildEncodedUrl(`${pip}/quendal-meditation-web/#/noisepaly`, { channel, name: title })
     case '03':
-      return buildUrl(`${pip}/quendal-meditation-web/#/meditapaly`, { channel, outItemId: id })
+      return buildEncodedUrl(`${pip}/quendal-meditation-web/#/meditapaly`, { channel, outItemId: id })
     case '05':
-      return buildUrl(`${endpointConfig.domainNameStatic}/h5/#/digital/sku`, {
+      return buildEncodedUrl(`${endpointConfig.domainNameStatic}/h5/#/digital/sku`, {
         parentChannel: channel,
         channel,
         specCode: id,
@@ -60,16 +61,16 @@ export function recommendLink(item: RecommendItem, now: number = Date.now()): st
     case '06':
       return null
     case '07':
-      return buildUrl(`${pip}/quendal-contents-web/#/train/detail/`, {
+      return buildEncodedUrl(`${pip}/quendal-contents-web/#/train/detail/`, {
         channel,
         interactiveId: id,
-        interactiveName: encodeURIComponent(title),
-        hotDesc: encodeURIComponent(text(item.functionSubtitle)),
+        interactiveName: title,
+        hotDesc: text(item.functionSubtitle),
       })
     case '08':
-      return buildUrl(`${pip}/quendal-contents-web/#/wiki/detail/`, { channel, topicId: id, hideBack: 1 })
+      return buildEncodedUrl(`${pip}/quendal-contents-web/#/wiki/detail/`, { channel, topicId: id, hideBack: 1 })
     case '09':
-      return buildUrl(`${pip}/quendal-mp-webview/index.html#/therapy/detail`, { channel, therapyId: id })
+      return buildEncodedUrl(`${pip}/quendal-mp-webview/index.html#/therapy/detail`, { channel, therapyId: id })
     default:
       return text(item.skipUrl) || null
   }

@@ -18,12 +18,12 @@ describe('skyLetLink', () => {
     [
       'recommend-learn',
       { type: '02', name: '雨声' },
-      `${endpointConfig.domainNamePip}/quendal-meditation-web/#/noisepaly?channel=08&name=雨声`,
+      `${endpointConfig.domainNamePip}/quendal-meditation-web/#/noisepaly?channel=08&name=${encodeURIComponent('雨声')}`,
     ],
     [
       'recommend-learn',
       { type: '04', id: 'S2', name: '睡眠' },
-      `${endpointConfig.domainNameStatic}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=S2&title=睡眠`,
+      `${endpointConfig.domainNameStatic}/h5/#/digital/sku?parentChannel=08&channel=08&specCode=S2&title=${encodeURIComponent('睡眠')}`,
     ],
   ])('%s %o opens signed on', (type, row, page) => {
     expect(skyLetLink(type, row)).toBe(`${endpointConfig.domainNameLogin}/sso/login/token?token=tok-1&service=${page}`)
