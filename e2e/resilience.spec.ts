@@ -194,9 +194,9 @@ async function turnStreams(page: Page, text: string): Promise<void> {
 }
 
 const sockets = async (request: APIRequestContext, userId: string) =>
-  ((await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }).sockets.filter(
-    (s) => s.userId === userId,
-  )
+  (
+    (await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string; openedAt: number }[] }
+  ).sockets.filter((s) => s.userId === userId)
 
 /** The cached conversation of the user, as the app wrote it. */
 const cachedTexts = (page: Page, userId: string) =>
@@ -370,6 +370,119 @@ test.describe('the conversation under faults', () => {
     // Every streamed chunk tried to write the cache: the log says so a few times at most.
     expect(full.length).toBeLessThan(6)
     expect(await cachedTexts(page, userId)).not.toContain('最近有点烦')
+  })
+})
+
+/* ------------------------------------------------------------ turns that do not get through */
+
+const OFFLINE_TOAST = '网络未连接，消息没有发出'
+const resendButton = (page: Page) => bot(page).getByRole('button', { name: '发送失败，重新发送' })
+
+/** The entries of the user's cached conversation, as the app wrote them. */
+const cachedEntries = (page: Page, userId: string) =>
+  page.evaluate(
+    ({ key }) => {
+      const raw = localStorage.getItem(key)
+      const list = raw ? (JSON.parse(raw) as { value?: unknown }).value : []
+      return (Array.isArray(list) ? list : []) as Array<{ type?: string; showText?: string; sendFailed?: boolean }>
+    },
+    { key: `quendal:chatData_${COMMUNITY}_${userId}` },
+  )
+
+test.describe('a turn is delivered or clearly not', () => {
+  test('sent offline: the bubble says it failed, the cache too, and once back online it is sent from the bubble', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const { stand, userId } = await openAiTab(page, request, 'offline-send')
+    const asked = (await stand.journal(DIALOG)).length
+    await page.context().setOffline(true)
+    await say(page, '你还在吗')
+    await expect(userBubbles(page)).toHaveText(['你还在吗'])
+    await expect(page.locator('.van-toast__text, [role=status]').filter({ hasText: OFFLINE_TOAST })).toBeVisible()
+    await expect(resendButton(page)).toBeVisible()
+    await shot(page, 'offline-send')
+    expect(await cachedEntries(page, userId)).toContainEqual(
+      expect.objectContaining({ type: 'user', showText: '你还在吗', sendFailed: true }),
+    )
+    expect(await stand.journal(DIALOG)).toHaveLength(asked)
+
+    await page.context().setOffline(false)
+    await resendButton(page).tap()
+    await expect(lastReply(page)).toHaveText(replyTo('你还在吗'), { timeout: 15_000 })
+    await expect(resendButton(page)).toHaveCount(0)
+    await expect(userBubbles(page)).toHaveText(['你还在吗'])
+    expect(await cachedEntries(page, userId)).toContainEqual(
+      expect.objectContaining({ type: 'user', showText: '你还在吗', sendFailed: false }),
+    )
+    takeOfflineErrors(consoleErrors)
+  })
+
+  test('sent while the socket reconnects: the turn goes out once it is back, and its whole reply arrives', async ({
+    page,
+    request,
+  }) => {
+    const { stand, userId } = await openAiTab(page, request, 'reconnect-send')
+    await expect.poll(() => sockets(request, userId)).toHaveLength(1)
+    await request.post('/__control/socket/drop', { data: { userId } })
+    await say(page, '想找人说说话')
+    await expect(lastReply(page)).toHaveText(replyTo('想找人说说话'), { timeout: 15_000 })
+    await expect(resendButton(page)).toHaveCount(0)
+    // No row is left standing for a reply that did not come.
+    await expect(bot(page).locator('.talk-row--left:not(:has(*))')).toHaveCount(0)
+    const [socket] = await sockets(request, userId)
+    const [sent] = (await stand.journal(DIALOG)).filter((e) => JSON.stringify(e.body).includes('想找人说说话'))
+    expect(sent.at).toBeGreaterThanOrEqual(socket.openedAt)
+  })
+
+  test('a reply that ends without a word marks the turn failed; sent again, it is answered', async ({
+    page,
+    request,
+  }) => {
+    const { userId } = await openAiTab(page, request, 'empty-reply')
+    // Its text is lost on the way: only the reply's end reaches the app.
+    let lose = true
+    await page.routeWebSocket(/\/ws\/bot/, (ws) => {
+      const server = ws.connectToServer()
+      server.onMessage((frame) => {
+        const packet = JSON.parse(String(frame)) as { data?: { msgContent?: { finishReason?: string } } | null }
+        const chunk = packet.data?.msgContent
+        if (!lose || !chunk || chunk.finishReason) ws.send(frame)
+      })
+    })
+    await request.post('/__control/socket/drop', { data: { userId } })
+    await expect.poll(() => sockets(request, userId), { timeout: 8000 }).toHaveLength(1)
+    await say(page, '最近有点烦')
+    await expect(resendButton(page)).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('.van-toast__text')).toHaveText('没有收到回复，可点击重新发送')
+    await expect(bot(page).locator('.talk-row--left:not(:has(*))')).toHaveCount(0)
+    lose = false
+    await resendButton(page).tap()
+    await expect(lastReply(page)).toHaveText(replyTo('最近有点烦'), { timeout: 15_000 })
+  })
+})
+
+test.describe('the socket of an ended session', () => {
+  test('closed with 4000 when the session ended elsewhere: signed out once, and no reconnection with the dead token', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install()
+    const toasts = await watchToasts(page)
+    const { token } = await openAiTab(page, request, 'dead-token')
+    const opened: string[] = []
+    page.on('websocket', (ws) => opened.push(ws.url()))
+    await request.post('/quendal-facade-server/loginToC/logout', { headers: { token }, data: {} })
+    await expect(page.locator('.van-toast__text')).toHaveText(SESSION_END_TOAST)
+    // Ten seconds: five reconnections, were there any.
+    await page.clock.fastForward(10_000)
+    await top(page).getByRole('button', { name: '我的' }).tap()
+    await atRoute(page, 'pages/mine/index')
+    await expect(top(page).getByText('未登录')).toBeVisible()
+    expect(opened).toEqual([])
+    expect((await toasts()).filter((t) => t.text === SESSION_END_TOAST)).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('quendal:token'))).toBeNull()
   })
 })
 

@@ -6,7 +6,7 @@ import { useChannelStore } from '@/store/modules/channel'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { getItem, setItem } from './storage'
-import { request } from './request'
+import { SESSION_END_WINDOW, reportSessionEnd, request } from './request'
 import { resetSession } from './testing'
 
 const API = endpointConfig.domainNamePip
@@ -146,6 +146,21 @@ describe('request client', () => {
       expect(await outcome(third)).toBe('pending')
       expect(toasts).toHaveLength(2)
       expect(getItem('doctorId')).toBeNull()
+    })
+
+    it('a session end reported from elsewhere (the socket) shares the window with the answers', async () => {
+      seedSession()
+      fakes().http.on(PATH, { data: { code: '4000' } })
+      reportSessionEnd('tok-1')
+      expect(useUserStore().isLogin).toBe(false)
+      expect([...fakes().storage.data.keys()].sort()).toEqual(['cid', 'env', 'isChecking', 'privacyStatus'])
+      signIn('tok-1')
+      expect(await outcome(request({ url: PATH, method: 'post' }))).toBe('pending')
+      expect(fakes().ui.toasts).toHaveLength(1)
+      // One the tab no longer holds ends nothing.
+      vi.advanceTimersByTime(SESSION_END_WINDOW)
+      reportSessionEnd('tok-old')
+      expect(fakes().ui.toasts).toHaveLength(1)
     })
 
     describe('with another tab', () => {

@@ -56,6 +56,11 @@ export const NETWORK_ERROR_TOAST = '网络被外星人劫走啦'
 export const EMPTY_BODY_TOAST = '让子弹飞一会'
 export const SESSION_END_TOAST = '未获取到登录信息，请登录'
 
+/** Whether an answer's code (or a socket's close code) says that the session is over. */
+export function isSessionEndingCode(code: string | number): boolean {
+  return SESSION_ENDING_CODES.includes(String(code))
+}
+
 /** Set at the first session-ending answer of a window, back to 0 when the window closes. */
 let sessionEndCount = 0
 
@@ -201,7 +206,7 @@ function handleAnswer<T>(
   const envelope = isEnvelope(body) ? body : undefined
   const code = envelope?.code
   const codeText = code === undefined || code === null || code === '' ? envelope?.status : code
-  if (codeText !== undefined && codeText !== null && SESSION_ENDING_CODES.includes(String(codeText))) {
+  if (codeText !== undefined && codeText !== null && isSessionEndingCode(codeText)) {
     endSession(carried)
     return new Promise<T>(() => {})
   }
@@ -296,6 +301,15 @@ function parseHandover(cookies: string[]): SessionHandover {
     }
   }
   return handover
+}
+
+/**
+ * A session-ending answer that came another way than an HTTP answer (the companion socket closed
+ * with a session-ending code, for the token it was opened with): the session ends as it does for
+ * such an answer, in the same window, so that a burst of both signs the user out once.
+ */
+export function reportSessionEnd(carried: string): void {
+  endSession(carried)
 }
 
 /**

@@ -45,6 +45,7 @@ async function mountBot(type: string, channel = '08'): Promise<VueWrapper> {
   endpointConfig.channel = channel
   serve(type)
   wrapper = mount(Bot, { attachTo: document.body })
+  for (const task of fakes().socket.tasks) task.serverOpen()
   await vi.advanceTimersByTimeAsync(10)
   await flushPromises()
   return wrapper

@@ -11,8 +11,11 @@ import { useUserStore } from '@/store/modules/user'
 import { chatDataKey, getItem, isSceneKey, lastDialogsKey, setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { templateStateKey, type TemplateState } from '@/shared/home/templateState'
+import { SESSION_END_TOAST, SESSION_END_WINDOW } from '@/utils/request'
+import { NO_REPLY_TOAST, OFFLINE_TOAST } from './conversation/delivery'
 import { BUSY_TOAST } from './conversation/dialogFlow'
 import { REPLY_WAIT } from './conversation/stream'
+import { CONNECTION_WAIT } from './conversation/useChatSocket'
 import { useBot, type BotController, type BotPageOptions } from './useBot'
 import type { ChatEntry } from './conversation/types'
 
@@ -111,6 +114,8 @@ function mountBot(options: BotPageOptions = {}, templateState: unknown = TEMPLAT
     },
   })
   const wrapper = mount(Host)
+  // The socket connects as the conversation opens, long before the user's first turn.
+  for (const task of fakes().socket.tasks) task.serverOpen()
   return { bot: bot!, wrapper }
 }
 
@@ -484,6 +489,150 @@ describe('answers', () => {
   })
 })
 
+describe('turns that do not get through', () => {
+  const typed = (text: string) => ({ type: 'user' as const, content: text, showText: text, replyType: '02' })
+  const userEntries = (bot: BotController) => bot.chatData.value.filter((e) => e.type === 'user')
+  const toasts = () => fakes().ui.toasts.map((t) => t.title)
+
+  it('offline: nothing is sent, the bubble and the cache say it failed, and it is sent again from the bubble', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    const failed = vi.fn()
+    fakes().bus.on('SEND_CHAT_DATA_FAILED', failed)
+    fakes().network.setOnline(false)
+    expect(await bot.onSendUserInput(typed('还在吗'))).toBe(true)
+    await settle()
+    expect(dialogRequests()).toHaveLength(1)
+    const [entry] = userEntries(bot)
+    expect(entry).toMatchObject({ showText: '还在吗', sendFailed: true })
+    expect(getItem<ChatEntry[]>(chatDataKey('08', 'u1'))!.at(-1)).toMatchObject({ sendFailed: true })
+    expect(toasts()).toEqual([OFFLINE_TOAST])
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(bot.turn.phase.value).toBe('free')
+
+    fakes().network.setOnline(true)
+    dialogAnswers.push(dialog([say('a', '我一直在。')]))
+    expect(await bot.resendUserInput(entry.itemId!)).toBe(true)
+    await settle()
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '还在吗', showText: '还在吗', replyType: '02' }])
+    expect(contents(bot).slice(-2)).toEqual(['还在吗', '我一直在。'])
+    expect(userEntries(bot)).toHaveLength(1)
+    expect(userEntries(bot)[0].sendFailed).toBe(false)
+    // Delivered now: nothing to send again.
+    expect(await bot.resendUserInput(entry.itemId!)).toBe(false)
+  })
+
+  it('a failing request marks the bubble; a picked answer is picked again in its widget, not resent', async () => {
+    dialogAnswers.push(
+      dialog([say('q', '选一个吧')], {}, { replyType: '01', replys: [{ itemId: 'r1', content: '睡眠' }] }),
+    )
+    const { bot } = mountBot()
+    await settle()
+    await bot.onSendUserInput({ type: 'user', content: 'r1', showText: '睡眠', replyType: '01' })
+    await settle()
+    const [picked] = userEntries(bot)
+    expect(picked.sendFailed).toBe(true)
+    expect(await bot.resendUserInput(picked.itemId!)).toBe(false)
+    expect(bot.dialog.replyType).toBe('01')
+    expect(dialogRequests()).toHaveLength(2)
+  })
+
+  it('a reply that ends without a word marks the turn failed, draws no empty row, and the turn is sent again', async () => {
+    dialogAnswers.push(GREETING, MARKER)
+    const { bot } = mountBot()
+    await settle()
+    await bot.onSendUserInput(typed('最近睡不好'))
+    await settle()
+    stream({ id: 'r1', index: 9, finishReason: 'stop' })
+    expect(contents(bot).slice(-1)).toEqual(['最近睡不好'])
+    expect(userEntries(bot)[0].sendFailed).toBe(true)
+    expect(toasts()).toEqual([NO_REPLY_TOAST])
+    expect(bot.turn.phase.value).toBe('free')
+
+    dialogAnswers.push(MARKER)
+    await bot.resendUserInput(userEntries(bot)[0].itemId!)
+    await settle()
+    stream({ id: 'r2', message: '睡前少看手机。' })
+    stream({ id: 'r2', index: 1, finishReason: 'stop' })
+    expect(contents(bot).slice(-2)).toEqual(['最近睡不好', '睡前少看手机。'])
+    expect(userEntries(bot)[0].sendFailed).toBe(false)
+  })
+
+  it('a turn sent while the socket reconnects goes out once it is connected, so that its reply arrives', async () => {
+    dialogAnswers.push(GREETING, MARKER)
+    const { bot } = mountBot()
+    await settle()
+    socketTask().serverClose(1006)
+    void bot.onSendUserInput(typed('你好'))
+    await settle()
+    expect(dialogRequests()).toHaveLength(1)
+    expect(bot.turn.phase.value).toBe('waiting')
+    expect(await bot.onSendUserInput(typed('再说一句'))).toBe(false)
+
+    vi.advanceTimersByTime(2000)
+    socketTask().serverOpen()
+    await settle()
+    expect(dialogRequests()).toHaveLength(2)
+    stream({ id: 'r1', message: '你好呀。' })
+    stream({ id: 'r1', index: 1, finishReason: 'stop' })
+    expect(contents(bot).slice(-2)).toEqual(['你好', '你好呀。'])
+    expect(userEntries(bot)[0].sendFailed).toBeUndefined()
+  })
+
+  it('a socket that does not come back in time holds the turn no longer', async () => {
+    dialogAnswers.push(GREETING, dialog([say('a', '收到。')]))
+    const { bot } = mountBot()
+    await settle()
+    socketTask().serverClose(1006)
+    void bot.onSendUserInput(typed('你好'))
+    await settle()
+    await vi.advanceTimersByTimeAsync(CONNECTION_WAIT)
+    await settle()
+    expect(contents(bot).slice(-2)).toEqual(['你好', '收到。'])
+  })
+})
+
+describe('the socket and the session', () => {
+  it('a close with a session-ending code signs the user out once and is not followed by a reconnection', async () => {
+    dialogAnswers.push(GREETING)
+    mountBot()
+    await settle()
+    const user = useUserStore()
+    socketTask().serverClose(4000, 'session ended')
+    await settle()
+    expect([user.isLogin, user.token, getItem('token')]).toEqual([false, '', null])
+    expect(fakes().ui.toasts.map((t) => t.title)).toEqual([SESSION_END_TOAST])
+    vi.advanceTimersByTime(SESSION_END_WINDOW * 3)
+    expect(fakes().socket.tasks).toHaveLength(1)
+  })
+
+  it('a close without a code (1005) or of a network loss is followed by a reconnection, and ends nothing', async () => {
+    dialogAnswers.push(GREETING)
+    mountBot()
+    await settle()
+    socketTask().serverClose(1005)
+    vi.advanceTimersByTime(2000)
+    socketTask().serverClose(1006)
+    vi.advanceTimersByTime(2000)
+    expect(fakes().socket.tasks).toHaveLength(3)
+    expect(useUserStore().isLogin).toBe(true)
+  })
+
+  it('a session-ending close of a session this tab has left opens a socket of the session it holds', async () => {
+    dialogAnswers.push(GREETING)
+    mountBot()
+    await settle()
+    useUserStore().setToken('tok-2')
+    socketTask().serverClose(4000)
+    await settle()
+    expect(useUserStore().isLogin).toBe(true)
+    expect(fakes().socket.tasks).toHaveLength(2)
+    expect(socketTask().url).toMatch(/token=tok-2$/)
+    expect(fakes().ui.toasts).toEqual([])
+  })
+})
+
 describe('carried questions', () => {
   it('a page-option question is sent after the greeting, then the page reopens plainly', async () => {
     dialogAnswers.push(GREETING, dialog([say('a', '失眠的话可以先试试放松训练。')]))
@@ -718,6 +867,7 @@ describe('template 4', () => {
     bot.setTemplate4BotVisible(true)
     expect(flat(bot)).toMatchObject({ showTemplate4Bg: true, botInfo: { type: 'luna', psyDefaultName: '露娜' } })
     expect(fakes().socket.tasks).toHaveLength(1)
+    socketTask().serverOpen()
     await bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
     await settle()
     const [req] = dialogRequests('helper/chat')
@@ -725,7 +875,6 @@ describe('template 4', () => {
     expect(typeof req.requestId).toBe('string')
     expect(bot.turn.state.isLoading).toBe(true)
 
-    socketTask().serverOpen()
     stream({ id: 'old', requestId: '1', message: '旧的' })
     expect(bot.turn.state.isLoading).toBe(true)
     stream({ id: 'new', requestId: req.requestId, message: '你好呀' })

@@ -9,6 +9,7 @@ import type { DialogState } from './conversation/answerSteps'
 import { chatCacheKey, readConversationCaches } from './conversation/caches'
 import { useCarriedQuestion } from './conversation/carriedQuestion'
 import { createChatList } from './conversation/chatList'
+import { createTurnDelivery, NO_REPLY_TOAST } from './conversation/delivery'
 import { createDialogFlow } from './conversation/dialogFlow'
 import { provideBotOperations, type BotOperations } from './conversation/operations'
 import type { BotPortDeps, PartFactories, ScreenBellPort, SelfDiagnosisPort } from './conversation/ports'
@@ -114,6 +115,7 @@ export function useBot(opts: UseBotOptions): BotController {
   const selfDiagnosis = (opts.createSelfDiagnosis ?? noSelfDiagnosis)(portDeps)
   screenBell = (opts.createScreenBell ?? noScreenBell)(portDeps)
 
+  const delivery = createTurnDelivery(chatList)
   const stream = createStreamHandler({
     chatList,
     turn: turn.state,
@@ -121,6 +123,8 @@ export function useBot(opts: UseBotOptions): BotController {
     channel: () => endpointConfig.channel,
     stopAudio: () => audioPlayer?.stopAudio(),
     onDiagnosis: (content, ring) => screenBell.setScreenResult(content, ring),
+    onReplyText: delivery.answered,
+    onEmptyReply: () => delivery.failed(NO_REPLY_TOAST),
   })
   const socket = useChatSocket(stream)
   const closeInputTools = (): void => inputBar?.onChangeShowTools(false)
@@ -134,6 +138,8 @@ export function useBot(opts: UseBotOptions): BotController {
     closeInputTools,
     selfDiagnosis,
     isActive: () => !unmounted,
+    delivery,
+    connected: socket.connected,
   })
   const carried = useCarriedQuestion({
     ready: turn.ready,
@@ -178,6 +184,7 @@ export function useBot(opts: UseBotOptions): BotController {
 
   const operations: BotOperations = {
     onSendUserInput: (entry, mode, hide) => flow.onSendUserInput(entry, mode, hide),
+    resendUserInput: (itemId) => flow.resendUserInput(itemId),
     pushChatData: chatList.pushChatData,
     SET_IS_LOADING_KEY: setIsLoading,
     setNewestIndex,

@@ -121,6 +121,25 @@ describe('ChatSocket', () => {
     expect(onclose).toHaveBeenCalledTimes(1)
   })
 
+  it('reconnects after no close that `reconnects` refuses, and tells of its code; says whether it is connected', () => {
+    const onclose = vi.fn()
+    const chat = new ChatSocket({
+      url: URL,
+      onmessage: () => undefined,
+      onclose,
+      reconnects: (e) => e.code !== 4000,
+    })
+    const task = fakes().socket.last()
+    expect(chat.isConnected).toBe(false)
+    task.serverOpen()
+    expect(chat.isConnected).toBe(true)
+    task.serverClose(4000, 'session ended')
+    expect(chat.isConnected).toBe(false)
+    expect(onclose).toHaveBeenCalledWith({ code: 4000, reason: 'session ended' })
+    vi.advanceTimersByTime(DEFAULT_RETRY_INTERVAL * 5)
+    expect(fakes().socket.tasks).toHaveLength(1)
+  })
+
   it('waits the retry interval before reconnecting, again and again without limit', () => {
     open()
     for (let attempt = 1; attempt <= 5; attempt++) {

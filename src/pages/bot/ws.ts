@@ -1,4 +1,4 @@
-import { createLogger, socket, type SocketTask } from '@/platform'
+import { createLogger, socket, type SocketCloseEvent, type SocketTask } from '@/platform'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/bot/ws')
@@ -16,8 +16,13 @@ export interface ChatSocketOptions {
   onmessage: (packet: Packet) => void
   /** After each (re)connection, once its first heartbeat went out. */
   onopen?: () => void
-  /** The connection in use closed (not by `destroy`); a reconnection follows. */
-  onclose?: () => void
+  /** The connection in use closed (not by `destroy`); a reconnection follows unless `reconnects` said no. */
+  onclose?: (e: SocketCloseEvent) => void
+  /**
+   * Whether a close is followed by a reconnection; default always. A close that says the session
+   * is over is not: the same address would be refused again every 2 s for good.
+   */
+  reconnects?: (e: SocketCloseEvent) => boolean
   /** Delay before reconnecting after a close; default 2000 ms. */
   retryInterval?: number
 }
@@ -41,7 +46,8 @@ function frameText(frame: unknown): string {
 
 /**
  * The companion's socket: keeps one connection up for as long as it lives, reconnecting 2000 ms
- * after every close, without limit, and sending a heartbeat every 20000 ms. Server heartbeats are
+ * after every close (but those `reconnects` refuses), without limit, and sending a heartbeat
+ * every 20000 ms. Server heartbeats are
  * answered here and never reach `onmessage`. After `destroy` it is silent for good.
  */
 export class ChatSocket {
@@ -50,6 +56,7 @@ export class ChatSocket {
   private heartbeatTimer: ReturnType<typeof setTimeout> | null = null
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private destroyed = false
+  private open = false
 
   constructor(options: ChatSocketOptions) {
     this.options = options
@@ -60,6 +67,11 @@ export class ChatSocket {
     return this.destroyed
   }
 
+  /** A connection is open now: a packet the server sends reaches the app. */
+  get isConnected(): boolean {
+    return this.open
+  }
+
   /** Sends one packet as JSON; nothing when destroyed. A packet sent while not connected is lost. */
   send(packet: Packet): void {
     if (this.destroyed || !this.task) return
@@ -68,6 +80,7 @@ export class ChatSocket {
 
   destroy(): void {
     this.destroyed = true
+    this.open = false
     this.clearTimers()
     const task = this.task
     this.task = null
@@ -79,13 +92,14 @@ export class ChatSocket {
     this.task = task
     task.onOpen(() => this.handleOpen(task))
     task.onMessage((frame) => this.handleFrame(task, frame))
-    task.onClose(() => this.handleClose(task))
+    task.onClose((e) => this.handleClose(task, e))
     task.onError((message) => this.handleError(task, message))
   }
 
   private handleOpen(task: SocketTask): void {
     if (this.destroyed || task !== this.task) return
     logger.log('[WebSocket] opened.')
+    this.open = true
     task.send(PING)
     this.armHeartbeat()
     try {
@@ -129,15 +143,27 @@ export class ChatSocket {
     }
   }
 
-  private handleClose(task: SocketTask): void {
+  private handleClose(task: SocketTask, e: SocketCloseEvent): void {
     if (this.destroyed || task !== this.task) return
     // Only the connection in use reconnects, and only once per close.
     this.task = null
+    this.open = false
     this.clearTimers()
+    let again = true
     try {
-      this.options.onclose?.()
-    } catch (e) {
-      logger.error('[WebSocket] onclose failed', e)
+      again = this.options.reconnects?.(e) ?? true
+    } catch (err) {
+      logger.error('[WebSocket] reconnects failed', err)
+    }
+    try {
+      this.options.onclose?.(e)
+    } catch (err) {
+      logger.error('[WebSocket] onclose failed', err)
+    }
+    if (this.destroyed) return
+    if (!again) {
+      logger.log(`[WebSocket] closed with ${e.code}, not reconnecting.`)
+      return
     }
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null

@@ -17,6 +17,7 @@ import { clipboardService } from '../clipboard'
 import { phoneCallService } from '../phoneCall'
 import { miniProgramService } from '../miniProgram'
 import { shareService } from '../share'
+import { networkService } from '../network'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -40,6 +41,7 @@ import { FakeClipboard } from './clipboard'
 import { FakePhoneCall } from './phoneCall'
 import { FakeMiniProgram } from './miniProgram'
 import { FakeShare } from './share'
+import { FakeNetwork } from './network'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -59,6 +61,7 @@ export { FakeClipboard } from './clipboard'
 export { FakePhoneCall } from './phoneCall'
 export { FakeMiniProgram } from './miniProgram'
 export { FakeShare } from './share'
+export { FakeNetwork } from './network'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -81,6 +84,7 @@ export interface Fakes {
   phoneCall: FakePhoneCall
   miniProgram: FakeMiniProgram
   share: FakeShare
+  network: FakeNetwork
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -109,6 +113,7 @@ export function installFakes(): Fakes {
     phoneCall: new FakePhoneCall(),
     miniProgram: new FakeMiniProgram(),
     share: new FakeShare(),
+    network: new FakeNetwork(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -130,6 +135,7 @@ export function installFakes(): Fakes {
   phoneCallService.swap(set.phoneCall)
   miniProgramService.swap(set.miniProgram)
   shareService.swap(set.share)
+  networkService.swap(set.network)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -157,6 +163,7 @@ export function uninstallFakes(): void {
   phoneCallService.swap(null)
   miniProgramService.swap(null)
   shareService.swap(null)
+  networkService.swap(null)
   navigatorService.swap(null)
   installed = null
 }

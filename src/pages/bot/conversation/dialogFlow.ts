@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { bus, createLogger, ui } from '@/platform'
+import { bus, createLogger, network, ui } from '@/platform'
 import { closeDialog, DIALOG_TIMEOUT, getDialog } from '@/api/quendal-bot/dialog'
 import { helperChat } from '@/api/quendal-bot/helper'
 import type { Fields } from '@/api/define'
@@ -8,7 +8,8 @@ import { useUserStore } from '@/store/modules/user'
 import { isRecord } from '@/utils/guards'
 import { createAnswerSteps, type DialogState } from './answerSteps'
 import type { RestoredConversation } from './caches'
-import type { ChatList } from './chatList'
+import { newItemId, type ChatList } from './chatList'
+import { OFFLINE_TOAST, type TurnDelivery } from './delivery'
 import { textOf } from './parse'
 import type { StreamHandler } from './stream'
 import { phaseOf, type TurnState } from './turn'
@@ -33,6 +34,10 @@ export interface DialogFlowDeps {
   selfDiagnosis: SelfDiagnosisPort
   /** False once the conversation is gone: answers still on their way are dropped. */
   isActive: () => boolean
+  /** Whether the user's turns get through. */
+  delivery: TurnDelivery
+  /** Resolves once the socket the replies stream on is connected (or after a while). */
+  connected: () => Promise<void>
 }
 
 export interface DialogFlow {
@@ -47,6 +52,8 @@ export interface DialogFlow {
   /** One dialog request; `resume` lets a restored chat list pick up where it stopped. */
   dialogRequest(payload: Fields, quiet?: boolean, resume?: boolean): Promise<void>
   onSendUserInput(entry: AnswerEntry, mode?: SendMode, hide?: boolean): Promise<boolean>
+  /** Sends a typed turn that failed once more, from its bubble; resolves false when it was refused. */
+  resendUserInput(itemId: string): Promise<boolean>
   closeScene(): Promise<void>
 }
 
@@ -60,7 +67,7 @@ const noStep = (): Pick<DialogState, 'currentChat' | 'dialogId' | 'replyType' | 
 
 /** The dialog with the server: requests, the user's answers and the scenes. */
 export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
-  const { turn, chatList, stream } = deps
+  const { turn, chatList, stream, delivery } = deps
   const user = useUserStore()
   const state = reactive<DialogState>({
     ...noStep(),
@@ -106,9 +113,11 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
       const raw = await send(payload)
       if (!deps.isActive()) return
       const marker = handleAnswer(raw, resume)
+      if (!marker) delivery.answered()
       if (!quiet && owner === loadingOwner && !marker) turn.isLoading = false
     } catch (e) {
       if (owner === loadingOwner) {
+        delivery.failed()
         turn.isLoading = false
         turn.isWSLoading = false
         // The step stays as it was, its answer widget with it, so that the user can answer again.
@@ -136,17 +145,25 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     }
   }
 
-  async function onSendUserInput(entry: AnswerEntry, mode?: SendMode, hide?: boolean): Promise<boolean> {
-    if (phaseOf(turn) !== 'free') {
-      ui.showToast({ title: BUSY_TOAST, icon: 'none' })
-      return false
+  function refusedWhileBusy(): boolean {
+    if (phaseOf(turn) === 'free') return false
+    ui.showToast({ title: BUSY_TOAST, icon: 'none' })
+    return true
+  }
+
+  /** The user's answer as the current step's result; a shown turn is followed until it is answered. */
+  async function answer(entry: AnswerEntry, itemId: string | null): Promise<void> {
+    if (itemId !== null) delivery.sent(itemId)
+    if (!network.isOnline()) {
+      delivery.failed(OFFLINE_TOAST)
+      bus.emit('SEND_CHAT_DATA_FAILED')
+      return
     }
-    deps.closeInputTools()
-    if (mode === 'ask' && state.isScene) await closeScene()
-    if (!hide) chatList.pushChatData(entry)
-    if (mode === 'isGetDiagnosisDesc') {
-      await deps.selfDiagnosis.getDiagnosisDesc(entry)
-      return true
+    if (user.isLogin) {
+      // A reply streamed while the socket is being connected again would never arrive.
+      turn.isLoading = true
+      await deps.connected()
+      if (!deps.isActive()) return
     }
     await dialogRequest({
       result: [
@@ -159,6 +176,35 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
         },
       ],
     })
+  }
+
+  async function onSendUserInput(entry: AnswerEntry, mode?: SendMode, hide?: boolean): Promise<boolean> {
+    if (refusedWhileBusy()) return false
+    deps.closeInputTools()
+    if (mode === 'ask' && state.isScene) await closeScene()
+    if (mode === 'isGetDiagnosisDesc') {
+      if (!hide) chatList.pushChatData(entry)
+      await deps.selfDiagnosis.getDiagnosisDesc(entry)
+      return true
+    }
+    if (hide) {
+      await answer(entry, null)
+      return true
+    }
+    const itemId = newItemId()
+    chatList.pushChatData({ ...entry, itemId })
+    await answer(entry, itemId)
+    return true
+  }
+
+  async function resendUserInput(itemId: string): Promise<boolean> {
+    const entry = chatList.find(itemId)
+    // A picked answer belongs to its step: the step's widget stays on screen to pick it again.
+    if (!entry || entry.type !== 'user' || !entry.sendFailed || entry.replyType !== '02') return false
+    if (refusedWhileBusy()) return false
+    chatList.pushChatData({ itemId }, 'appendFields', { sendFailed: false })
+    const text = typeof entry.showText === 'string' ? entry.showText : ''
+    await answer({ type: 'user', content: entry.content, showText: text, replyType: '02' }, itemId)
     return true
   }
 
@@ -181,6 +227,7 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     },
     dialogRequest,
     onSendUserInput,
+    resendUserInput,
     closeScene,
   }
 }

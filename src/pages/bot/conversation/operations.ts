@@ -13,6 +13,8 @@ const logger = createLogger('pages/bot/conversation/operations')
 export interface BotOperations {
   /** Sends the user's answer; resolves false when it was refused (a reply still loading). */
   onSendUserInput: (entry: AnswerEntry, mode?: SendMode, hide?: boolean) => Promise<boolean>
+  /** Sends a typed turn that failed once more; resolves false when it was refused. */
+  resendUserInput: (itemId: string) => Promise<boolean>
   pushChatData: PushChatData
   SET_IS_LOADING_KEY: (flag: boolean) => void
   /** To that index, or to the last entry when the index is missing or 0. */
@@ -30,6 +32,7 @@ export type BotOperationName = keyof BotOperations
 
 export const BOT_OPERATION_NAMES: readonly BotOperationName[] = [
   'onSendUserInput',
+  'resendUserInput',
   'pushChatData',
   'SET_IS_LOADING_KEY',
   'setNewestIndex',
@@ -63,6 +66,6 @@ export function useBotOperation<K extends BotOperationName>(name: K): BotOperati
   if (op) return op
   return ((...args: unknown[]) => {
     logger.error(`${name} used outside a conversation`, args.length)
-    return name === 'onSendUserInput' ? Promise.resolve(false) : undefined
+    return name === 'onSendUserInput' || name === 'resendUserInput' ? Promise.resolve(false) : undefined
   }) as unknown as BotOperations[K]
 }

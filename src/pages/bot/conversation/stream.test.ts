@@ -21,6 +21,8 @@ interface Chunk {
 }
 
 function setup(opts: { template4?: boolean; channel?: string } = {}) {
+  const onReplyText = vi.fn()
+  const onEmptyReply = vi.fn()
   const chatList = createChatList({ prevTime: ref(Date.now()), cacheKey: () => KEY })
   const flags: TurnState = {
     isLoading: true,
@@ -40,12 +42,14 @@ function setup(opts: { template4?: boolean; channel?: string } = {}) {
     channel: () => opts.channel ?? '08',
     stopAudio,
     onDiagnosis,
+    onReplyText,
+    onEmptyReply,
   })
   const send = (c: Chunk) =>
     stream.handlePacket({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...c } } })
   const entries = () => chatList.chatData.value
   const listen = (name: string) => fakes().bus.on(name, () => events.push(name))
-  return { chatList, stream, flags, stopAudio, onDiagnosis, events, send, entries, listen }
+  return { chatList, stream, flags, stopAudio, onDiagnosis, onReplyText, onEmptyReply, events, send, entries, listen }
 }
 
 beforeEach(() => {
@@ -266,6 +270,38 @@ describe('the reply wait', () => {
     expect(s.flags).toMatchObject({ isLoading: true, isWSLoading: false })
     vi.advanceTimersByTime(REPLY_WAIT)
     expect(s.entries()[0].content).toBe(DEFAULT_FALLBACK)
+  })
+
+  it.each<[string, Chunk[]]>([
+    ['only its end packet (its text streamed while the socket was away)', [{ id: 'r1', finishReason: 'stop' }]],
+    ['an end packet carrying text, which is never shown', [{ id: 'r1', message: '藏着', finishReason: 'stop' }]],
+    ['a whole text that is empty', [{ id: 'r1', status: '0', message: '' }]],
+  ])('a reply of %s frees the input, draws no empty row and says that it was not answered', (_name, chunks) => {
+    const s = setup()
+    s.stream.startWaiting()
+    for (const c of chunks) s.send(c)
+    expect(s.flags).toMatchObject({ isLoading: false, isWSLoading: false, isFinishGet: true })
+    expect(s.entries()).toEqual([])
+    expect(s.onEmptyReply).toHaveBeenCalledTimes(1)
+    expect(s.onReplyText).not.toHaveBeenCalled()
+  })
+
+  it('a reply of audio only keeps its entry for the player, and says that it was not answered', () => {
+    const s = setup()
+    s.send({ id: 'r1', url: 'https://files/a.mp3' })
+    s.send({ id: 'r1', index: 1, finishReason: 'stop' })
+    expect(s.entries()[0].voiceUrl).toEqual(['https://files/a.mp3', VOICE_END_FLAG])
+    expect(s.onEmptyReply).toHaveBeenCalledTimes(1)
+  })
+
+  it('a reply with text, or the fallback after the wait, answers the turn', () => {
+    const s = setup()
+    s.send({ id: 'r1', message: '在' })
+    s.send({ id: 'r1', index: 1, finishReason: 'stop' })
+    s.stream.startWaiting()
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(s.onReplyText).toHaveBeenCalledTimes(2)
+    expect(s.onEmptyReply).not.toHaveBeenCalled()
   })
 
   it('cancelTimers stops both waits', () => {

@@ -33,6 +33,10 @@ export interface StreamDeps {
   stopAudio: () => void
   /** A screening result for the bell; `ring` restarts its animation. */
   onDiagnosis: (content: unknown, ring: boolean) => void
+  /** A reply's first text arrived (or the wait's fallback stood in for it): the turn was answered. */
+  onReplyText?: () => void
+  /** A reply ended without a word: the turn it answers was not answered. */
+  onEmptyReply?: () => void
 }
 
 export interface StreamHandler {
@@ -108,6 +112,13 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     cancelSilence()
     turn.isFinishGet = true
     turn.isWSLoading = false
+    const said = chunks.some((c) => c.message !== '' && c.finishReason !== 'stop' && c.finishReason !== 'length')
+    if (!said && !chatList.find(itemId)) {
+      // Its text was streamed while the socket was away: no empty row stands for it.
+      endChunks()
+      deps.onEmptyReply?.()
+      return
+    }
     if (outOfOrder && !wholeText) {
       // The end packet's own text is never shown, so it takes no part in the rebuild either.
       const text = chunks
@@ -121,14 +132,20 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     bus.emit(voiceFinishEvent(itemId))
     chatList.pushChatData({ itemId, voiceUrl: VOICE_END_FLAG }, 'appendVoiceUrl')
     chatList.pushChatData({ itemId }, 'appendFields', { finished: true })
+    endChunks()
+    // The cache holds the whole reply once it has ended.
+    chatList.saveNow()
+    if (!said) deps.onEmptyReply?.()
+  }
+
+  function endChunks(): void {
     chunks = []
     currentReplyId = null
     fallbackReplyId = null
-    // The cache holds the whole reply once it has ended.
-    chatList.saveNow()
   }
 
   function writeText(c: ReplyChunk, itemId: string): void {
+    deps.onReplyText?.()
     ensureTextEntry(itemId)
     chatList.pushChatData(botEntry(itemId, c.message), c.status === '1' ? 'append' : 'replace')
     if (c.status === '0') {
@@ -215,6 +232,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
         bus.emit(voiceNewItemEvent(itemId))
         Object.assign(turn, { isLoading: false, isFinishGet: true, isWSLoading: false })
         chunks = []
+        deps.onReplyText?.()
       }, REPLY_WAIT)
     },
     stopWaiting: cancelWait,

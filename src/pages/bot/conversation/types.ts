@@ -52,6 +52,8 @@ export interface ChatEntry {
   finished?: boolean
   click?: string
   backfillContent?: WriteTrainBackfill
+  /** User entries: the turn did not get through (not sent, or not answered); its bubble offers to send it again. */
+  sendFailed?: boolean
   /** Time line: the moment shown, ms. */
   time?: number
   [field: string]: unknown

@@ -1,10 +1,26 @@
 import { onBeforeUnmount } from 'vue'
+import type { SocketCloseEvent } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
+import { isSessionEndingCode, reportSessionEnd } from '@/utils/request'
 import type { StreamHandler } from './stream'
 import { ChatSocket } from '../ws'
 
 export const SOCKET_PATH = '/quendal-facade-server/ws/bot'
+
+/**
+ * How long a turn waits for a connection that is being made again: the socket reconnects 2 s
+ * after a close, and a reply streamed while it is down never reaches the app.
+ */
+export const CONNECTION_WAIT = 5000
+
+/**
+ * A close that says the session is over: one of the session-ending codes in the range a server
+ * may close with (1005 is the browser's own "closed without a code").
+ */
+export function endsSession(e: SocketCloseEvent): boolean {
+  return e.code >= 3000 && e.code <= 4999 && isSessionEndingCode(e.code)
+}
 
 export interface ChatSocketHandle {
   /** Signed in only: a new request id, and a socket when none is held. */
@@ -12,35 +28,77 @@ export interface ChatSocketHandle {
   /** Destroys and drops the socket (the next open makes a new one) and stops the reply's timers. */
   close(): void
   isOpen(): boolean
+  /**
+   * Resolves once the socket held is connected, at once when it is (or when none is held), and
+   * after `CONNECTION_WAIT` at the latest.
+   */
+  connected(): Promise<void>
 }
 
 /**
  * The conversation's socket, opened and closed as its page and its user come and go, its packets
- * handed to the reply stream. Closed when the conversation is unmounted.
+ * handed to the reply stream. Closed when the conversation is unmounted. A close with a
+ * session-ending code ends the session through the request client, as such an answer does; the
+ * sign-out then closes the socket for good.
  */
 export function useChatSocket(stream: StreamHandler): ChatSocketHandle {
   const user = useUserStore()
   let socket: ChatSocket | null = null
+  let waiting: Array<() => void> = []
+
+  function release(): void {
+    const done = waiting
+    waiting = []
+    done.forEach((resolve) => resolve())
+  }
 
   function close(): void {
     socket?.destroy()
     socket = null
     stream.cancelTimers()
+    release()
   }
   onBeforeUnmount(close)
 
+  function open(): void {
+    if (!user.isLogin) return
+    stream.renewRequestId()
+    if (socket) return
+    const token = user.token
+    const opened: ChatSocket = new ChatSocket({
+      url: `${endpointConfig.streamingChatWS}${SOCKET_PATH}?token=${encodeURIComponent(token)}`,
+      onmessage: (packet) => stream.handlePacket(packet),
+      onopen: release,
+      onclose: (e) => {
+        stream.connectionLost()
+        if (!endsSession(e) || socket !== opened) return
+        close()
+        reportSessionEnd(token)
+        // The session this tab holds now is another one (signed in again meanwhile): its own socket.
+        open()
+      },
+      reconnects: (e) => !endsSession(e),
+    })
+    socket = opened
+  }
+
   return {
-    open() {
-      if (!user.isLogin) return
-      stream.renewRequestId()
-      if (socket) return
-      socket = new ChatSocket({
-        url: `${endpointConfig.streamingChatWS}${SOCKET_PATH}?token=${encodeURIComponent(user.token)}`,
-        onmessage: (packet) => stream.handlePacket(packet),
-        onclose: () => stream.connectionLost(),
-      })
-    },
+    open,
     close,
     isOpen: () => socket !== null,
+    connected() {
+      if (!socket || socket.isConnected) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          waiting = waiting.filter((w) => w !== done)
+          resolve()
+        }, CONNECTION_WAIT)
+        const done = (): void => {
+          clearTimeout(timer)
+          resolve()
+        }
+        waiting.push(done)
+      })
+    },
   }
 }
