@@ -376,7 +376,7 @@ test.describe('the conversation under faults', () => {
 /* ------------------------------------------------------------ turns that do not get through */
 
 const OFFLINE_TOAST = '网络未连接，消息没有发出'
-const resendButton = (page: Page) => bot(page).getByRole('button', { name: '发送失败，重新发送' })
+const resendButton = (page: Page) => bot(page).getByRole('button', { name: '没有送达，点按重试' })
 
 /** The entries of the user's cached conversation, as the app wrote them. */
 const cachedEntries = (page: Page, userId: string) =>

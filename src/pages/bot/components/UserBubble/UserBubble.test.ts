@@ -17,7 +17,7 @@ describe('UserBubble', () => {
   it('a failed typed turn offers, by a labelled button, to be sent again', async () => {
     const { wrapper, ops } = mountInConversation(UserBubble, { props: { item: entry({ sendFailed: true }) } })
     const button = wrapper.get('button')
-    expect(button.attributes('aria-label')).toBe('发送失败，重新发送')
+    expect(button.attributes('aria-label')).toBe('没有送达，点按重试')
     expect(wrapper.text()).toBe('还在吗')
     await button.trigger('click')
     expect(ops.resendUserInput).toHaveBeenCalledWith('u-1')
@@ -25,7 +25,7 @@ describe('UserBubble', () => {
 
   it.each([
     ['a delivered turn', entry({}), null],
-    ['a failed picked answer', entry({ sendFailed: true, replyType: '01' }), '发送失败'],
+    ['a failed picked answer', entry({ sendFailed: true, replyType: '01' }), '没有送达'],
   ])('%s has no button to send it again', (_name, item, mark) => {
     const { wrapper } = mountInConversation(UserBubble, { props: { item } })
     expect(wrapper.find('button').exists()).toBe(false)
