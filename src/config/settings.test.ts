@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { resolveSettings, settings, settingsTable, type Settings, type SettingVariable } from './settings'
+import {
+  parseHotlines,
+  resolveSettings,
+  settings,
+  settingsTable,
+  type Settings,
+  type SettingVariable,
+} from './settings'
 
 const HOSTS: Array<[SettingVariable, keyof Settings]> = [
   ['VITE_API_HOST', 'domainNamePip'],
@@ -76,6 +83,36 @@ describe('resolveSettings', () => {
     ['', null],
   ])('VITE_OS %o forces %o', (value, os) => {
     expect(resolveSettings({ VITE_OS: value }, 'http://localhost').forcedOs).toBe(os)
+  })
+
+  it.each<[string, Array<[string, string, string]>]>([
+    [
+      '',
+      [
+        ['全国心理援助热线', '12356', ''],
+        ['希望24热线', '400-161-9995', '24小时'],
+      ],
+    ],
+    [
+      '北京心理危机研究与干预中心|010-8295 1332|24小时;\n 本地热线 | 96525 ',
+      [
+        ['北京心理危机研究与干预中心', '010-8295 1332', '24小时'],
+        ['本地热线', '96525', ''],
+      ],
+    ],
+    [
+      '坏的|javascript:alert(1)|;|12356|;没有号码',
+      [
+        ['全国心理援助热线', '12356', ''],
+        ['希望24热线', '400-161-9995', '24小时'],
+      ],
+    ],
+    ['只一条|12320|', [['只一条', '12320', '']]],
+  ])('VITE_CRISIS_HOTLINES %j lists %j (nothing usable: the defaults)', (value, expected) => {
+    expect(parseHotlines(value).map((h) => [h.name, h.number, h.hours])).toEqual(expected)
+    expect(resolveSettings({ VITE_CRISIS_HOTLINES: value }, 'http://localhost').crisisHotlines).toEqual(
+      parseHotlines(value),
+    )
   })
 
   it('cannot be changed once resolved', () => {

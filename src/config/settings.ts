@@ -21,8 +21,18 @@ export type SettingVariable =
   | 'VITE_LEARNING_CODE'
   | 'VITE_LEARNING_TID'
   | 'VITE_MEETING_APP_ID'
+  | 'VITE_CRISIS_HOTLINES'
 
 export type SettingsEnv = { readonly [K in SettingVariable]?: string }
+
+/** A psychological crisis hotline offered in the companion. */
+export interface Hotline {
+  readonly name: string
+  /** As it is dialled and shown: digits, with "-" or spaces between groups. */
+  readonly number: string
+  /** When it answers ("24小时"); "" when not given. */
+  readonly hours: string
+}
 
 export interface Settings {
   /** The API host; also hosts the operator's web apps. */
@@ -55,6 +65,8 @@ export interface Settings {
   readonly learningTid: string
   /** The meeting app's id; "" when there is none. */
   readonly meetingAppId: string
+  /** The crisis hotlines the companion offers, in order; never empty. */
+  readonly crisisHotlines: readonly Hotline[]
 }
 
 export interface SettingRow {
@@ -67,6 +79,25 @@ export interface SettingRow {
 const ORIGIN = 'the origin the app is served from'
 const WS_ORIGIN = 'the ws:// or wss:// form of the origin the app is served from'
 const DEFAULT_PHONE = '400-000-0000'
+
+/** `name|number|hours` entries, separated by ";". */
+export const DEFAULT_CRISIS_HOTLINES = '全国心理援助热线|12356|;希望24热线|400-161-9995|24小时'
+const HOTLINE_NUMBER = /^\+?[0-9][0-9 -]{1,24}[0-9]$/
+
+/**
+ * The hotlines of the setting: entries whose number is not a phone number, or without a name,
+ * are left out; none left is the defaults, so that the companion always has someone to call.
+ */
+export function parseHotlines(value: string): Hotline[] {
+  const parse = (text: string): Hotline[] =>
+    text
+      .split(/[;\n]/)
+      .map((entry) => entry.split('|').map((part) => part.trim()))
+      .filter(([name, number]) => !!name && HOTLINE_NUMBER.test(number ?? ''))
+      .map(([name, number, hours]) => Object.freeze({ name, number, hours: hours ?? '' }))
+  const listed = parse(value)
+  return listed.length > 0 ? listed : parse(DEFAULT_CRISIS_HOTLINES)
+}
 
 /** Every setting with its meaning and default: the README's table is checked against this. */
 export const settingsTable: readonly SettingRow[] = [
@@ -131,6 +162,12 @@ export const settingsTable: readonly SettingRow[] = [
     default: '"" (none)',
   },
   { variable: 'VITE_MEETING_APP_ID', setting: 'meetingAppId', meaning: "the meeting app's id", default: '"" (none)' },
+  {
+    variable: 'VITE_CRISIS_HOTLINES',
+    setting: 'crisisHotlines',
+    meaning: 'the crisis hotlines of the companion, `name|number|hours` entries separated by ";"',
+    default: DEFAULT_CRISIS_HOTLINES,
+  },
 ]
 
 /** Pure: the settings for an environment and the origin the app is served from. */
@@ -156,6 +193,7 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     learningCode: value('VITE_LEARNING_CODE'),
     learningTid: value('VITE_LEARNING_TID'),
     meetingAppId: value('VITE_MEETING_APP_ID'),
+    crisisHotlines: Object.freeze(parseHotlines(value('VITE_CRISIS_HOTLINES'))),
   })
 }
 
