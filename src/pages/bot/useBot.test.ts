@@ -593,6 +593,50 @@ describe('turns that do not get through', () => {
   })
 })
 
+describe('the crisis card', () => {
+  const typed = (text: string) => ({ type: 'user' as const, content: text, showText: text, replyType: '02' })
+
+  it("follows the user's words of self-harm, once, kept in the cache; the turn is sent and answered as usual", async () => {
+    dialogAnswers.push(GREETING, MARKER)
+    const { bot } = mountBot()
+    await settle()
+    await bot.onSendUserInput(typed('我真的不想活了'))
+    await settle()
+    const kinds = () => bot.chatData.value.slice(4).map((e) => e.type)
+    expect(kinds()).toEqual(['user', 'crisis'])
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '我真的不想活了' }])
+    for (let i = 0; i < 3; i++) stream({ id: 'r1', index: i, message: '我在这里陪着你。' })
+    stream({ id: 'r1', index: 3, finishReason: 'stop' })
+    expect(kinds()).toEqual(['user', 'crisis', 'bot'])
+    expect(getItem<ChatEntry[]>(chatDataKey('08', 'u1'))!.map((e) => e.type)).toContain('crisis')
+  })
+
+  it.each([
+    ['everyday words', typed('今天累死了')],
+    ['a picked answer', { type: 'user' as const, content: 'r1', showText: '不想活了', replyType: '01' }],
+  ])('does not follow %s', async (_name, entry) => {
+    dialogAnswers.push(GREETING, dialog([say('a', '嗯嗯。')]))
+    const { bot } = mountBot()
+    await settle()
+    await bot.onSendUserInput(entry)
+    await settle()
+    expect(bot.chatData.value.map((e) => e.type)).not.toContain('crisis')
+  })
+
+  it('is not added again when its turn is sent again', async () => {
+    dialogAnswers.push(GREETING)
+    const { bot } = mountBot()
+    await settle()
+    fakes().network.setOnline(false)
+    await bot.onSendUserInput(typed('想自杀'))
+    fakes().network.setOnline(true)
+    dialogAnswers.push(dialog([say('a', '我在。')]))
+    await bot.resendUserInput(bot.chatData.value.find((e) => e.type === 'user')!.itemId!)
+    await settle()
+    expect(bot.chatData.value.filter((e) => e.type === 'crisis')).toHaveLength(1)
+  })
+})
+
 describe('the socket and the session', () => {
   it('a close with a session-ending code signs the user out once and is not followed by a reconnection', async () => {
     dialogAnswers.push(GREETING)

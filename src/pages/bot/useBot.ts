@@ -193,6 +193,7 @@ export function useBot(opts: UseBotOptions): BotController {
     changeWrapLevelCover: view.changeWrapLevelCover,
     onToolsVisibleChange: view.onToolsVisibleChange,
     setIsSpeaking: view.setIsSpeaking,
+    openHotlines: () => view.setHotlinesShown(true),
     setTemplate4Bot(botType) {
       config.chooseTemplate4Bot(botType)
       view.template4BotChosen()

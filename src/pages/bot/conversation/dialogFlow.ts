@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import { isRecord } from '@/utils/guards'
 import { createAnswerSteps, type DialogState } from './answerSteps'
 import type { RestoredConversation } from './caches'
+import { crisisCardFor } from '../crisis/card'
 import { newItemId, type ChatList } from './chatList'
 import { OFFLINE_TOAST, type TurnDelivery } from './delivery'
 import { textOf } from './parse'
@@ -182,19 +183,26 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     if (refusedWhileBusy()) return false
     deps.closeInputTools()
     if (mode === 'ask' && state.isScene) await closeScene()
-    if (mode === 'isGetDiagnosisDesc') {
-      if (!hide) chatList.pushChatData(entry)
-      await deps.selfDiagnosis.getDiagnosisDesc(entry)
-      return true
-    }
     if (hide) {
-      await answer(entry, null)
+      if (mode === 'isGetDiagnosisDesc') await deps.selfDiagnosis.getDiagnosisDesc(entry)
+      else await answer(entry, null)
       return true
     }
     const itemId = newItemId()
-    chatList.pushChatData({ ...entry, itemId })
+    showUserEntry({ ...entry, itemId })
+    if (mode === 'isGetDiagnosisDesc') {
+      await deps.selfDiagnosis.getDiagnosisDesc(entry)
+      return true
+    }
     await answer(entry, itemId)
     return true
+  }
+
+  /** The user's words, and right after them, when they speak of self-harm, the crisis card. */
+  function showUserEntry(entry: AnswerEntry): void {
+    chatList.pushChatData(entry)
+    const card = crisisCardFor(entry)
+    if (card) chatList.pushChatData(card)
   }
 
   async function resendUserInput(itemId: string): Promise<boolean> {

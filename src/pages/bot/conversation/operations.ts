@@ -26,6 +26,8 @@ export interface BotOperations {
   setIsSpeaking: (flag: boolean) => void
   setTemplate4Bot: (botType: string) => void
   setTemplate4BotVisible: (visible: boolean) => void
+  /** Opens the crisis hotlines' sheet. */
+  openHotlines: () => void
 }
 
 export type BotOperationName = keyof BotOperations
@@ -43,6 +45,7 @@ export const BOT_OPERATION_NAMES: readonly BotOperationName[] = [
   'setIsSpeaking',
   'setTemplate4Bot',
   'setTemplate4BotVisible',
+  'openHotlines',
 ]
 
 /** The conversation's operations, each read by its name. */

@@ -17,6 +17,8 @@ export interface BotViewState {
   isLevelCover: boolean
   writeTrainState: WriteTrainState
   thumbnailState: ThumbnailState
+  /** The crisis hotlines' sheet is open. */
+  showHotlines: boolean
 }
 
 export interface BotView {
@@ -40,6 +42,8 @@ export interface BotView {
   openGuessAsk(): void
   /** The oldest entries were dropped: the picture viewer's entry moves down with them. */
   shiftViewer(count: number): void
+  /** Opens or closes the crisis hotlines' sheet. */
+  setHotlinesShown(open: boolean): void
 }
 
 const closedViewer = (): ThumbnailState => ({ showThumbnailViewer: false, data: null, activeIdx: -1 })
@@ -54,6 +58,7 @@ export function useBotView(templateType: () => TemplateType | null): BotView {
     isLevelCover: false,
     writeTrainState: { showWriteTrain: false, backfillContent: {} },
     thumbnailState: closedViewer(),
+    showHotlines: false,
   })
   let speakingTimer: ReturnType<typeof setTimeout> | null = null
   onBeforeUnmount(() => {
@@ -110,6 +115,9 @@ export function useBotView(templateType: () => TemplateType | null): BotView {
     shiftViewer(count) {
       const viewer = state.thumbnailState
       if (viewer.activeIdx >= 0) viewer.activeIdx = Math.max(-1, viewer.activeIdx - count)
+    },
+    setHotlinesShown(open) {
+      state.showHotlines = open
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -266,8 +266,9 @@ describe('ToolsPager', () => {
       menuIcon: '',
       menuContent: '/pages/mine/index',
     }))
-    const wrapper = mount(ToolsPager, { props: { tools } })
-    expect(wrapper.findAll('.tools-pager__page').map((p) => p.findAll('.tools-pager__tool').length)).toEqual([4, 2])
+    const { wrapper, ops } = mountInConversation(ToolsPager, { props: { tools } })
+    // The crisis hotlines come last, after the channel's own tools.
+    expect(wrapper.findAll('.tools-pager__page').map((p) => p.findAll('.tools-pager__tool').length)).toEqual([4, 3])
     const dots = () => wrapper.findAll('.tools-pager__dot').map((d) => d.classes().includes('tools-pager__dot--active'))
     expect(dots()).toEqual([true, false])
     const track = wrapper.find('.tools-pager__track').element as HTMLElement
@@ -277,5 +278,10 @@ describe('ToolsPager', () => {
     expect(dots()).toEqual([false, true])
     await wrapper.findAll('.tools-pager__tool')[5].trigger('click')
     expect(wrapper.emitted('pick')?.[0]).toEqual([tools[5]])
+    const hotlines = wrapper.findAll('.tools-pager__tool')[6]
+    expect(hotlines.text()).toBe('心理援助热线')
+    await hotlines.trigger('click')
+    expect(ops.openHotlines).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('pick')).toHaveLength(1)
   })
 })

@@ -21,6 +21,8 @@ const bot = (text: string, itemId = text): ChatEntry => ({
 describe('scrollAction', () => {
   const u = user('u')
   const b = bot('b')
+  const t: ChatEntry = { type: 'timeline', time: 1 }
+  const c: ChatEntry = { type: 'crisis', itemId: 'c' }
   it.each<[string, ChatEntry[], number, ScrollExpect]>([
     ['first fill', [b, b, b], 0, { kind: 'end', delay: 500 }],
     ['a user entry is pinned', [b, u], 1, { kind: 'pin', index: 1 }],
@@ -28,6 +30,9 @@ describe('scrollAction', () => {
     ['three entries after a companion entry pin the first of them', [b, b, b, b], 1, { kind: 'pin', index: 1 }],
     ['one entry after a companion entry pins it', [b, b], 1, { kind: 'pin', index: 1 }],
     ['emptied', [], 3, null],
+    ['a user entry with its crisis card pins the user entry', [b, u, c], 1, { kind: 'pin', index: 1 }],
+    ['a time line, a user entry and its crisis card pin the user entry', [b, t, u, c], 1, { kind: 'pin', index: 2 }],
+    ['a reply below the crisis card does not scroll', [b, u, c, b], 3, null],
   ])('%s', (_name, list, n, expected) => {
     expect(scrollAction(list, n, list.length)).toEqual(expected)
   })

@@ -2,6 +2,7 @@ import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { ui } from '@/platform'
 import type { ChatEntry } from '../../conversation/types'
+import { CRISIS_ENTRY } from '../../crisis/card'
 
 /** A first fill (a restored conversation, the greeting) scrolls to the end once it has been laid out. */
 export const FIRST_FILL_DELAY = 500
@@ -16,17 +17,23 @@ export const PIN_HOLD = 1500
 
 export type ScrollAction = { kind: 'end'; delay: number } | { kind: 'pin'; index: number } | null
 
+/** The user's turn: their words, and the crisis card that may follow them. */
+const ofUsersTurn = (e: ChatEntry | undefined): boolean => e?.type === 'user' || e?.type === CRISIS_ENTRY
+
 /**
  * What the list does when its length goes from n to m: a first fill scrolls to the end; a
- * user's new entry is pinned to the top; new companion entries after a companion entry pin the
- * first of them (or the only one); a reply beneath the user's turn stays where it is.
+ * user's new entry is pinned to the top (with the crisis card below it, when one follows);
+ * new companion entries after a companion entry pin the first of them (or the only one); a
+ * reply beneath the user's turn stays where it is.
  */
 export function scrollAction(list: readonly ChatEntry[], n: number, m: number): ScrollAction {
   if (m === 0) return null
   if (n === 0) return { kind: 'end', delay: FIRST_FILL_DELAY }
   if (list[m - 1]?.type === 'user') return { kind: 'pin', index: m - 1 }
+  if (list[m - 1]?.type === CRISIS_ENTRY && list[m - 2]?.type === 'user' && m - 2 >= n)
+    return { kind: 'pin', index: m - 2 }
   const before = list[n - 1]
-  if (before && before.type !== 'user') return { kind: 'pin', index: m - n > 1 ? n : m - 1 }
+  if (before && !ofUsersTurn(before)) return { kind: 'pin', index: m - n > 1 ? n : m - 1 }
   return null
 }
 
