@@ -36,7 +36,10 @@ export type WriteTrainData = Record<number, WriteTrainField[][]>
  * time lines a `time`.
  */
 export interface ChatEntry {
-  /** "user", "bot", "timeline"; "card" for host-platform cards; absent for some client-made entries. */
+  /**
+   * "user", "bot", "timeline"; "card" for host-platform cards; "crisis" for the crisis card the
+   * app adds after the user's words of self-harm; absent for some client-made entries.
+   */
   type?: string
   itemId?: string
   render?: string
