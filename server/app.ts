@@ -13,6 +13,7 @@ import * as channelPage from './routes/channelPage'
 import * as control from './routes/control'
 import * as homeControl from './routes/homeControl'
 import * as files from './routes/files'
+import * as videoFiles from './routes/videoFiles'
 import * as harwickUser from './routes/harwick/user'
 import * as bappApp from './routes/quendal-bappserver/app'
 import * as botConfig from './routes/quendal-bot/config'
@@ -28,6 +29,7 @@ import * as contentsFile from './routes/quendal-contents/file'
 import * as contentsConsultant from './routes/quendal-contents/consultant'
 import * as contentsAppointment from './routes/quendal-contents/appointment'
 import * as consultantControl from './routes/consultantControl'
+import * as contentLibrary from './routes/quendal-contents/contentLibrary'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
 import * as recordControl from './routes/recordControl'
 import * as mineControl from './routes/mineControl'
@@ -262,12 +264,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     contentsAppointment,
     areaCode,
     combinedPackage,
+    contentLibrary,
   ]) {
     routes.register(app, stand)
   }
   sso.register(app, stand)
   speech.register(app)
   files.register(app, stand)
+  await videoFiles.register(app)
   webpages.register(app, stand)
   channelPage.register(app)
   webBridge.register(app, stand)

@@ -14,7 +14,7 @@ export interface PngSpec {
 
 type Rgb = [number, number, number]
 
-function rgb(hex: string): Rgb {
+export function rgb(hex: string): Rgb {
   const n = Number.parseInt(hex.slice(1), 16)
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
 }
