@@ -18,6 +18,8 @@ import { phoneCallService } from '../phoneCall'
 import { miniProgramService } from '../miniProgram'
 import { shareService } from '../share'
 import { networkService } from '../network'
+import { videoService } from '../video'
+import { stylesheetService } from '../stylesheet'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -42,6 +44,8 @@ import { FakePhoneCall } from './phoneCall'
 import { FakeMiniProgram } from './miniProgram'
 import { FakeShare } from './share'
 import { FakeNetwork } from './network'
+import { FakeVideo } from './video'
+import { FakeStylesheet } from './stylesheet'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -62,6 +66,8 @@ export { FakePhoneCall } from './phoneCall'
 export { FakeMiniProgram } from './miniProgram'
 export { FakeShare } from './share'
 export { FakeNetwork } from './network'
+export { FakeVideo, type VideoCall } from './video'
+export { FakeStylesheet } from './stylesheet'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -85,6 +91,8 @@ export interface Fakes {
   miniProgram: FakeMiniProgram
   share: FakeShare
   network: FakeNetwork
+  video: FakeVideo
+  stylesheet: FakeStylesheet
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -114,6 +122,8 @@ export function installFakes(): Fakes {
     miniProgram: new FakeMiniProgram(),
     share: new FakeShare(),
     network: new FakeNetwork(),
+    video: new FakeVideo(),
+    stylesheet: new FakeStylesheet(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -136,6 +146,8 @@ export function installFakes(): Fakes {
   miniProgramService.swap(set.miniProgram)
   shareService.swap(set.share)
   networkService.swap(set.network)
+  videoService.swap(set.video)
+  stylesheetService.swap(set.stylesheet)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -164,6 +176,8 @@ export function uninstallFakes(): void {
   miniProgramService.swap(null)
   shareService.swap(null)
   networkService.swap(null)
+  videoService.swap(null)
+  stylesheetService.swap(null)
   navigatorService.swap(null)
   installed = null
 }
