@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref, type PropType } from 'vue'
+import Waterfall from './Waterfall.vue'
+import { PLACE_DELAY, PREPARE_LIMIT } from './waterfall'
+
+interface Card {
+  id: string
+  height: number
+}
+
+/** A column is as high as the cards in it. */
+function measureByCards(): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = [...this.querySelectorAll<HTMLElement>('[data-h]')].reduce((n, el) => n + Number(el.dataset.h), 0)
+    return { top: 0, left: 0, right: 100, bottom: height, width: 100, height, x: 0, y: 0, toJSON: () => ({}) }
+  })
+}
+
+const cards = (...heights: number[]) => heights.map((height, i) => ({ id: `c${i}`, height }))
+
+function mountWaterfall(list: Card[], prepare?: (c: Card) => Promise<unknown>) {
+  const items = ref(list)
+  const Host = defineComponent({
+    props: { prepare: { type: Function as PropType<(c: Card) => Promise<unknown>>, default: undefined } },
+    setup(props) {
+      const card = (c: Card) => h('div', { key: c.id, class: 'card', 'data-h': c.height }, c.id)
+      return () =>
+        h(
+          Waterfall as never,
+          { list: items.value, prepare: props.prepare },
+          {
+            left: ({ list }: { list: Card[] }) => h('div', { class: 'left' }, list.map(card)),
+            right: ({ list }: { list: Card[] }) => h('div', { class: 'right' }, list.map(card)),
+          },
+        )
+    },
+  })
+  const wrapper = mount(Host, { props: { prepare } })
+  return { wrapper, items }
+}
+
+const columns = (w: VueWrapper) => ({
+  left: w.findAll('.left .card').map((c) => c.text()),
+  right: w.findAll('.right .card').map((c) => c.text()),
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await vi.advanceTimersByTimeAsync(PLACE_DELAY)
+    await nextTick()
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  measureByCards()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('Waterfall', () => {
+  it.each([
+    [
+      'the shorter column takes it; at equal heights the left one with as many cards',
+      [300, 100, 100, 100, 50],
+      ['c0', 'c4'],
+      ['c1', 'c2', 'c3'],
+    ],
+    ['at equal heights a left column with more cards gives way', [50, 100, 50, 50], ['c0', 'c2'], ['c1', 'c3']],
+  ])('%s', async (_name, heights, left, right) => {
+    const { wrapper } = mountWaterfall(cards(...heights))
+    await settle()
+    expect(columns(wrapper)).toEqual({ left, right })
+  })
+
+  it('places one card at a time, 60 ms apart', async () => {
+    const { wrapper } = mountWaterfall(cards(100, 100, 100))
+    await nextTick()
+    await flush()
+    expect(wrapper.findAll('.card')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(PLACE_DELAY)
+    await nextTick()
+    expect(wrapper.findAll('.card')).toHaveLength(2)
+  })
+
+  it('a list that grows adds only its new cards; another list starts over', async () => {
+    const { wrapper, items } = mountWaterfall(cards(100, 100))
+    await settle()
+    items.value.push({ id: 'n1', height: 80 })
+    await settle()
+    expect(columns(wrapper)).toEqual({ left: ['c0', 'n1'], right: ['c1'] })
+    items.value = cards(50)
+    await settle()
+    expect(columns(wrapper)).toEqual({ left: ['c0'], right: [] })
+  })
+
+  it('waits for a card to be prepared, but not for ever', async () => {
+    const never = () => new Promise<unknown>(() => undefined)
+    const { wrapper } = mountWaterfall(cards(100), never)
+    await nextTick()
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(PREPARE_LIMIT)
+    await nextTick()
+    expect(wrapper.findAll('.card')).toHaveLength(1)
+  })
+})
+
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0)
+  await nextTick()
+}

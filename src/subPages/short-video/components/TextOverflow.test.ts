@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import TextOverflow from './TextOverflow.vue'
+
+/** The whole text is `full` px high; three lines are 63 px. */
+function withHeights(full: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = this.classList.contains('text-overflow__probe') ? full : Math.min(full, 63)
+    return { top: 0, left: 0, right: 300, bottom: height, width: 300, height, x: 0, y: 0, toJSON: () => ({}) }
+  })
+}
+
+async function mountText(full: number) {
+  withHeights(full)
+  const onClick = vi.fn()
+  const Host = defineComponent({
+    setup() {
+      const open = ref(false)
+      return () =>
+        h('div', { onClick }, [
+          h(TextOverflow, {
+            content: '一段很长的文字',
+            expanded: open.value,
+            'onUpdate:expanded': (v: boolean) => (open.value = v),
+          }),
+        ])
+    },
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  await flushPromises()
+  return { wrapper, onClick }
+}
+
+describe('TextOverflow', () => {
+  it('a text of three lines or fewer has no "see more"', async () => {
+    const { wrapper } = await mountText(42)
+    expect(wrapper.find('.text-overflow__more').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('a longer text offers "查看更多>", whose tap expands it without reaching the video', async () => {
+    const { wrapper, onClick } = await mountText(200)
+    const more = wrapper.get('.text-overflow__more')
+    expect(more.text()).toBe('查看更多>')
+    await more.trigger('click')
+    expect(wrapper.find('.text-overflow__full').exists()).toBe(true)
+    expect(onClick).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})

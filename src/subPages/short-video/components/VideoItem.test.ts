@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { fakes } from '@/platform/fakes'
+import { readVideoItems, type VideoItem } from '@/api/quendal-contents/contentLibrary'
+import { resetSession } from '@/utils/testing'
+import { video } from '../feedTesting'
+import ProgressBar from './ProgressBar.vue'
+import VideoItemView from './VideoItem.vue'
+
+beforeEach(() => {
+  resetSession()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const item = () => reactive(readVideoItems({ content: [video('v1')] })[0]) as VideoItem
+
+function mountItem(props: { idx?: number; displayIndex?: number; muted?: boolean } = {}) {
+  const wrapper = mount(VideoItemView, {
+    props: { item: item(), idx: 0, displayIndex: 0, muted: false, ...props },
+    attachTo: document.body,
+  })
+  const el = wrapper.get('video').element
+  return { wrapper, el, plays: () => fakes().video.of('play'), pauses: () => fakes().video.of('pause') }
+}
+
+describe('VideoItem', () => {
+  it('the current slot starts with sound; a browser that refuses sound gets it muted and the page is told', async () => {
+    fakes().video.nextStart = 'muted'
+    const { wrapper, plays } = mountItem()
+    await flushPromises()
+    expect(plays()).toEqual([expect.objectContaining({ sound: true })])
+    expect(wrapper.emitted('autoplayMuted')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('muted by the page, it starts without sound and offers to turn it on', async () => {
+    const { wrapper, plays } = mountItem({ muted: true })
+    await flushPromises()
+    expect(plays()).toEqual([expect.objectContaining({ sound: false })])
+    expect(wrapper.emitted('autoplayMuted')).toBeUndefined()
+    await wrapper.get('.video-item__sound').trigger('click')
+    expect(wrapper.emitted('unmute')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('a neighbour waits; it plays once its slot becomes the current one, and pauses when left', async () => {
+    const { wrapper, plays, pauses } = mountItem({ idx: 1, displayIndex: 0 })
+    await flushPromises()
+    expect(plays()).toEqual([])
+    await wrapper.setProps({ displayIndex: 1 })
+    await flushPromises()
+    expect(plays()).toHaveLength(1)
+    await wrapper.setProps({ displayIndex: 2 })
+    await flushPromises()
+    expect(pauses()).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('a tap pauses a playing video and shows the play mark; the next tap plays it', async () => {
+    const { wrapper, el, plays, pauses } = mountItem()
+    await flushPromises()
+    el.dispatchEvent(new Event('play'))
+    await wrapper.get('.video-item').trigger('click')
+    expect(pauses()).toHaveLength(1)
+    el.dispatchEvent(new Event('pause'))
+    await flushPromises()
+    expect(wrapper.find('.video-item__paused').exists()).toBe(true)
+    await wrapper.get('.video-item').trigger('click')
+    await flushPromises()
+    expect(plays()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('with the text expanded, a tap only collapses it', async () => {
+    const { wrapper, el, pauses } = mountItem()
+    await flushPromises()
+    el.dispatchEvent(new Event('play'))
+    wrapper.findComponent({ name: 'TextOverflow' }).vm.$emit('update:expanded', true)
+    await flushPromises()
+    expect(wrapper.find('.text-overflow__full').exists()).toBe(true)
+    await wrapper.get('.video-item').trigger('click')
+    expect(wrapper.find('.text-overflow__full').exists()).toBe(false)
+    expect(pauses()).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('the scrubber appears with the first time update and seeks the player', async () => {
+    const { wrapper, el } = mountItem()
+    expect(wrapper.findComponent(ProgressBar).exists()).toBe(false)
+    el.dispatchEvent(new Event('timeupdate'))
+    await flushPromises()
+    wrapper.findComponent(ProgressBar).vm.$emit('updateCurTime', 4.5)
+    expect(fakes().video.of('seek')).toEqual([expect.objectContaining({ seconds: 4.5 })])
+    wrapper.unmount()
+  })
+
+  it('lets go of the player when it leaves the window', async () => {
+    const { wrapper, el } = mountItem()
+    wrapper.unmount()
+    expect(fakes().video.of('release')).toEqual([{ method: 'release', el }])
+  })
+})
+
+describe('ProgressBar', () => {
+  function mountBar(curTime = 3, duration = 6) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      top: 0,
+      left: 0,
+      right: 200,
+      bottom: 4,
+      width: 200,
+      height: 4,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    })
+    const wrapper = mount(ProgressBar, {
+      props: {
+        curTime,
+        duration,
+        dragging: false,
+        'onUpdate:dragging': (d: boolean) => wrapper.setProps({ dragging: d }),
+      },
+    })
+    const touch = (type: string, x?: number) =>
+      wrapper.get('.progress-bar').trigger(type, { touches: x === undefined ? [] : [{ clientX: x }] })
+    return { wrapper, touch }
+  }
+
+  it.each([
+    ['from the playing position, a quarter of the bar further', 50, 3, 4.5],
+    ['past the end stops at the end', 400, 3, 6],
+    ['past the start stops at the start', -400, 3, 0],
+  ])('drags %s', async (_name, dx, curTime, target) => {
+    const { wrapper, touch } = mountBar(curTime)
+    await touch('touchstart', 100)
+    await touch('touchmove', 100 + dx)
+    expect(wrapper.get('.progress-bar__clock').text()).toBe(`00:0${Math.floor(target)}/00:06`)
+    await touch('touchend')
+    expect(wrapper.emitted('updateCurTime')).toEqual([[target]])
+  })
+
+  it('stays in view for three seconds after the finger lifts, unless a new drag began', async () => {
+    vi.useFakeTimers()
+    const { wrapper, touch } = mountBar()
+    await touch('touchstart', 10)
+    await touch('touchend')
+    expect(wrapper.classes()).toContain('progress-bar--visible')
+    await vi.advanceTimersByTimeAsync(2900)
+    await touch('touchstart', 10)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.classes()).toContain('progress-bar--visible')
+    await touch('touchend')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.classes()).not.toContain('progress-bar--visible')
+  })
+})
