@@ -1,7 +1,9 @@
 // Draws the stand-in's short videos, their cover stills and the regional page's three pictures
 // with ffmpeg (Debian's package: `apt-get install -y ffmpeg`). Run once by hand; the files are
 // committed, so neither the install nor the tests need ffmpeg:
-//   node scripts/make-videos.mjs
+//   node scripts/make-videos.mjs                  (everything)
+//   node scripts/make-videos.mjs --only=breath    (one clip)
+//   node scripts/make-videos.mjs --pictures-only
 // Each clip is 6 s of 360×640 H.264 baseline (what every phone browser plays) with a soft AAC
 // sound track, moov atom first so that playback starts before the whole file is there.
 import { spawnSync } from 'node:child_process'
@@ -39,8 +41,8 @@ const clips = [
     }),
     overlay: [
       text('跟着圆圈 深呼吸', { size: 34, y: 'h*0.08' }),
-      text('吸气……', { size: 22, y: 'h*0.42-11', color: '0x5A4BB0', enable: 'lt(t,3)' }),
-      text('呼气……', { size: 22, y: 'h*0.42-11', color: '0x5A4BB0', enable: 'gte(t,3)' }),
+      text('吸气……', { size: 26, y: 'h*0.42+140', enable: 'lt(t,3)' }),
+      text('呼气……', { size: 26, y: 'h*0.42+140', enable: 'gte(t,3)' }),
       text('4-7-8 呼吸法 · 睡前练习', { size: 20, y: 'h*0.08+50', color: 'white@0.85' }),
     ],
     audio: `aevalsrc='0.12*(0.6+0.4*sin(2*PI*t/6-PI/2))*(sin(2*PI*220*t)+0.5*sin(2*PI*330*t))':s=44100:d=${SECONDS}`,
@@ -178,7 +180,9 @@ function run(args) {
 }
 
 mkdirSync(OUT, { recursive: true })
-for (const clip of process.argv.includes('--pictures-only') ? [] : clips) {
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+const chosen = process.argv.includes('--pictures-only') ? [] : clips.filter((c) => !only || c.name === only)
+for (const clip of chosen) {
   const source = clip.video.startsWith('format=') ? `nullsrc=s=360x640:r=24:d=${SECONDS},${clip.video}` : clip.video
   const file = `${OUT}${clip.name}.mp4`
   // a little grain keeps flat gradients from banding after compression
@@ -238,7 +242,7 @@ const pictures = [
 ]
 
 mkdirSync(PICTURES, { recursive: true })
-for (const p of pictures) {
+for (const p of only ? [] : pictures) {
   const filter = [
     `nullsrc=s=300x300:r=1:d=1,${p.video}`,
     'drawbox=x=0:y=236:w=300:h=64:color=white@0.92:t=fill',

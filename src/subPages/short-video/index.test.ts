@@ -42,13 +42,30 @@ describe('short-video page', () => {
     expect(page.calls('play')).toBe(1)
   })
 
-  it('pauses when covered or sent to the background, and plays on when shown again', async () => {
+  it('covered or in the background it lets go of its players, and goes on from the same place when shown', async () => {
+    const page = await openFeed()
+    const el = page.wrapper.get('.swiper-limited__slot--current video').element as HTMLVideoElement
+    el.currentTime = 2.5
+    el.dispatchEvent(new Event('play'))
+    page.fire('hide')
+    await flushPromises()
+    expect(page.wrapper.findAll('video')).toHaveLength(0)
+    expect(fakes().video.of('release')).toHaveLength(2)
+    page.fire('show')
+    await flushPromises()
+    expect(page.wrapper.findAll('video')).toHaveLength(2)
+    expect(page.calls('play')).toBe(2)
+    expect(fakes().video.of('seek')).toEqual([expect.objectContaining({ seconds: 2.5 })])
+    expect(page.calls('pause')).toBe(0)
+  })
+
+  it('a video the user had paused stays paused when the page is shown again', async () => {
     const page = await openFeed()
     page.fire('hide')
-    expect(page.calls('pause')).toBe(1)
+    await flushPromises()
     page.fire('show')
-    await vi.advanceTimersByTimeAsync(150)
-    expect(page.calls('play')).toBe(2)
+    await flushPromises()
+    expect(page.calls('pause')).toBe(1)
   })
 
   it("the author's sheet pauses the video while it is open, and lists the author's videos", async () => {

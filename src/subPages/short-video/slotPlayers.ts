@@ -4,6 +4,9 @@ import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 export interface SlotPlayer {
   play(): void
   pause(): void
+  /** Where the video is, in seconds, and whether it plays. */
+  position(): { seconds: number; playing: boolean }
+  seek(seconds: number): void
 }
 
 /** The window's players by slot: each video item registers itself with the window it is in. */
@@ -29,4 +32,7 @@ export interface SwiperControls {
   /** Plays (or pauses) the video in the current slot. */
   playCurrent(): void
   pauseCurrent(): void
+  /** Where the video in the current slot is (nothing while the window holds no players). */
+  currentPosition(): { seconds: number; playing: boolean } | null
+  seekCurrent(seconds: number): void
 }

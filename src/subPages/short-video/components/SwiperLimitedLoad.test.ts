@@ -17,6 +17,8 @@ const Probe = defineComponent({
     useSlotPlayer(() => props.idx, {
       play: () => played.push((props.item as Row)._customId),
       pause: () => undefined,
+      position: () => ({ seconds: 0, playing: true }),
+      seek: () => undefined,
     })
     return () => h('div', { class: 'probe' }, (props.item as Row)._customId)
   },
