@@ -26,7 +26,7 @@ const TURN_TIMEOUT = 30000
 const mb = (bytes) => Math.round((bytes / 1048576) * 100) / 100
 
 /** Heap and DOM after collecting garbage until the heap stops shrinking. */
-async function settledHeap(cdp) {
+export async function settledHeap(cdp) {
   let used = Infinity
   for (let i = 0; i < 5; i++) {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -48,7 +48,7 @@ const elementsInDocument = (page) => page.evaluate(() => document.getElementsByT
  * Sizes by kind of what a heap snapshot holds after a collection: compiled code, strings, and
  * objects and native objects by constructor. Taken after the heap figure, to say what grew.
  */
-async function heapByKind(cdp) {
+export async function heapByKind(cdp) {
   const chunks = []
   const onChunk = (e) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
@@ -74,14 +74,14 @@ async function heapByKind(cdp) {
 }
 
 /** V8's part of a breakdown (the page's native objects left out), in bytes: all of it, and its compiled code. */
-function v8Part(kinds) {
+export function v8Part(kinds) {
   let all = 0
   for (const [kind, k] of Object.entries(kinds)) if (!kind.startsWith('native ')) all += k.bytes
   return { all, code: kinds.code?.bytes ?? 0 }
 }
 
 /** The kinds that grew most between two breakdowns. */
-function growth(before, after, top = 8) {
+export function growth(before, after, top = 8) {
   return Object.keys({ ...before, ...after })
     .map((kind) => ({
       kind,

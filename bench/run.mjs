@@ -1,12 +1,13 @@
 // `npm run bench`: every benchmark prints its figures and budget, records them in
 // bench/results.json, and the run fails when one is outside its budget or could not measure.
 //   --no-build        measure the dist/ already built
-//   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation)
+//   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation, short-video)
 import { build, record } from './lib.mjs'
 import { entrySize, BUDGET_KB } from './entry-size.mjs'
 import { lighthouseRuns } from './lighthouse.mjs'
 import { streaming, streamingVerdict, MAX_TASK_MS } from './streaming.mjs'
 import { longConversation, longConversationVerdict, MAX_GROWTH } from './long-conversation.mjs'
+import { shortVideo, shortVideoVerdict, MAX_VIDEO_ELEMENTS } from './short-video.mjs'
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (n, unit = '') => (n === null || n === undefined ? '—' : `${n}${unit}`)
@@ -95,11 +96,34 @@ function longConversationReport(f) {
   }
 }
 
+function shortVideoReport(f) {
+  const misses = shortVideoVerdict(f)
+  const ok = misses.length === 0
+  const pct = (g) => `${Math.round(g * 1000) / 10} %`
+  return {
+    ok,
+    lines: [
+      `short video: ${f.swipes} swipes in ${f.seconds} s, CPU ${f.cpuSlowdown}x slower: at most ${f.maxVideoElements} video elements at once (budget ${MAX_VIDEO_ELEMENTS}), ` +
+        `heap without compiled code ${f.heapWithoutCodeKB[0]} KB at video ${f.baselineVideo}, ${f.heapWithoutCodeKB[1]} KB at video ${f.swipes} (${pct(f.growthWithoutCode)}; budget ≤ ${MAX_GROWTH * 100} %; ` +
+        `the whole heap ${f.heapAtBaselineMB} → ${f.heapAtEndMB} MB, ${pct(f.growth)}, compiled code ${f.codeGrowthKB >= 0 ? '+' : ''}${f.codeGrowthKB} KB), ` +
+        `${f.longTasks === 0 ? 'no task' : `${f.longTasks} task(s), the longest ${f.maxTaskMs} ms,`} over 50 ms while swiping ${ok ? 'ok' : 'FAILED'}`,
+      `  heap by video: ${f.heapByVideo.map((s) => `${s.video}: ${s.heapMB} MB`).join(', ')}`,
+      ...misses.map((m) => `  ${m}`),
+      ...(ok
+        ? []
+        : [
+            `  grew most (heap snapshots): ${f.grewMost.map((g) => `${g.kind} +${g.kB} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ')}`,
+          ]),
+    ],
+  }
+}
+
 const benchmarks = [
   { name: 'entry-size', key: 'entrySize', run: entrySize, report: entrySizeReport },
   { name: 'lighthouse', key: 'lighthouse', run: lighthouseRuns, report: lighthouseReport },
   { name: 'streaming', key: 'streaming', run: streaming, report: streamingReport },
   { name: 'long-conversation', key: 'longConversation', run: longConversation, report: longConversationReport },
+  { name: 'short-video', key: 'shortVideo', run: shortVideo, report: shortVideoReport },
 ]
 
 const only = process.argv

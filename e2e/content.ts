@@ -58,7 +58,11 @@ export function videoState(page: Page): Promise<VideoState> {
     const all = [...document.querySelectorAll('video')]
     return {
       elements: all.length,
-      caption: slot?.querySelector('.text-overflow')?.textContent?.replace('查看更多>', '').trim() ?? '',
+      caption:
+        slot
+          ?.querySelector('.text-overflow__clamp, .text-overflow__full')
+          ?.textContent?.replace('查看更多>', '')
+          .trim() ?? '',
       playing: !!v && !v.paused && v.currentTime > 0.05,
       muted: !!v?.muted,
       othersPlaying: all.filter((o) => o !== v && !o.paused).length,

@@ -2,7 +2,8 @@ import type { VideoElement, VideoService, VideoStart } from '../video'
 
 export type VideoCall =
   | { method: 'play'; el: VideoElement; sound: boolean }
-  | { method: 'pause' | 'release'; el: VideoElement }
+  | { method: 'pause'; el: VideoElement }
+  | { method: 'release'; el: VideoElement }
   | { method: 'seek'; el: VideoElement; seconds: number }
 
 /**

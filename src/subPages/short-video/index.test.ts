@@ -49,6 +49,7 @@ describe('short-video page', () => {
     el.dispatchEvent(new Event('play'))
     page.fire('hide')
     await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
     expect(page.wrapper.findAll('video')).toHaveLength(0)
     expect(fakes().video.of('release')).toHaveLength(2)
     page.fire('show')

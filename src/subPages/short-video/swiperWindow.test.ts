@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { buildWindow, fillNeighbours, slide, slotAfter, slotBefore, slotOf, type SwiperWindow } from './swiperWindow'
+import {
+  buildWindow,
+  fillNeighbours,
+  refillBeyond,
+  slide,
+  slotAfter,
+  slotBefore,
+  slotOf,
+  type SwiperWindow,
+} from './swiperWindow'
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => `v${i}`)
 const same = (a: string, b: string) => a === b
 
-/** Slides forward (or backward) `times` times, answering the outcomes. */
+/** Slides forward (or backward) `times` times, each coming to rest, answering the outcomes. */
 function swipe(win: SwiperWindow<string>, list: string[], dir: 'up' | 'down', times = 1) {
   const out = []
   for (let i = 0; i < times; i++) {
     const to = dir === 'up' ? slotAfter(win.current) : slotBefore(win.current)
-    out.push(slide(win, list, same, to))
+    const outcome = slide(win, list, same, to)
+    if (outcome?.kind === 'moved') refillBeyond(win, list, same, outcome.direction)
+    out.push(outcome)
   }
   return out
 }
@@ -86,6 +97,15 @@ describe('sliding', () => {
     const win = buildWindow(list, 0)
     const outcomes = swipe(win, list, 'up', 4)
     expect(outcomes.some((o) => o?.kind === 'moved' && o.preload)).toBe(false)
+  })
+
+  it('while a slide comes to rest the slot beyond still holds what it held; then it gets the next item', () => {
+    const list = items(10)
+    const win = buildWindow(list, 1)
+    slide(win, list, same, slotAfter(win.current))
+    expect(win.slots).toEqual(['v0', 'v1', 'v2'])
+    refillBeyond(win, list, same, 'forward')
+    expect(win.slots).toEqual(['v3', 'v1', 'v2'])
   })
 
   it('a jump to the slot it is in, or no slot at all, is no slide', () => {

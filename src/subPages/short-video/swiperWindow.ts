@@ -48,8 +48,9 @@ export type SlideOutcome =
   | { kind: 'moved'; direction: Direction; index: number; preload: boolean }
 
 /**
- * A slide from the current slot to slot `to`, applied to `win`: the current slot moves and the
- * slot beyond it gets the next neighbour. A slide into an empty slot leaves the window as it was.
+ * A slide from the current slot to slot `to`, applied to `win`: the current slot moves. The slot
+ * beyond it keeps what it held until `refillBeyond` gives it the next neighbour (the window does
+ * that once the slide has come to rest). A slide into an empty slot leaves the window as it was.
  */
 export function slide<T>(
   win: SwiperWindow<T>,
@@ -63,13 +64,11 @@ export function slide<T>(
   if (target === null) return { kind: 'bounce', direction }
   const k = list.findIndex((item) => sameItem(item, target))
   if (k < 0) {
-    // An item no longer in the list: start again around the one in view.
+    // An item no longer in the list: start again around the first.
     Object.assign(win, buildWindow(list, 0))
     return { kind: 'moved', direction, index: 0, preload: false }
   }
   win.current = slotOf(k)
-  if (direction === 'forward') win.slots[slotAfter(win.current)] = k + 1 < list.length ? list[k + 1] : null
-  else win.slots[slotBefore(win.current)] = k > 0 ? list[k - 1] : null
   win.previous = to
   return {
     kind: 'moved',
@@ -77,6 +76,20 @@ export function slide<T>(
     index: k,
     preload: k === list.length - PRELOAD_DISTANCE,
   }
+}
+
+/** After a slide: the slot beyond the current one, in the slide's direction, gets the next neighbour (or nothing at an end). */
+export function refillBeyond<T>(
+  win: SwiperWindow<T>,
+  list: readonly T[],
+  sameItem: (a: T, b: T) => boolean,
+  direction: Direction,
+): void {
+  const shown = win.slots[win.current]
+  const k = shown === null ? -1 : list.findIndex((item) => sameItem(item, shown))
+  if (k < 0) return
+  if (direction === 'forward') win.slots[slotAfter(win.current)] = k + 1 < list.length ? list[k + 1] : null
+  else win.slots[slotBefore(win.current)] = k > 0 ? list[k - 1] : null
 }
 
 /**

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
@@ -9,6 +9,8 @@ import { END_TOAST, readFeedQuery, useVideoFeed } from './useVideoFeed'
 beforeEach(() => {
   resetSession()
 })
+// Play records go out a task later: none may land in the next test.
+afterEach(() => new Promise((r) => setTimeout(r, 0)))
 
 const signIn = () => {
   const user = useUserStore()
@@ -19,7 +21,12 @@ const signIn = () => {
 const homeQuery = readFeedQuery({ from: 'home', contentCategory: 'FC02', contentLibraryId: 'v0' })
 const ids = (feed: ReturnType<typeof useVideoFeed>) => feed.list.value.map((v) => v.id)
 const lists = () => bodiesOf(fakes().http.requests, LIST)
-const plays = () => bodiesOf(fakes().http.requests, PLAY)
+/** The play records sent by now: each goes out in a task of its own, after the swipe. */
+async function plays() {
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+  return bodiesOf(fakes().http.requests, PLAY)
+}
 
 describe('the page query', () => {
   it.each([
@@ -132,14 +139,14 @@ describe('the current index and play records', () => {
     const feed = useVideoFeed()
     await feed.start(homeQuery)
     feed.onChange(3)
-    expect(plays()).toEqual([])
+    expect(await plays()).toEqual([])
     signIn()
     feed.onChange(-2)
     feed.onChange(-1)
     expect(feed.current.value).toBe(3)
     feed.onChange(4)
     expect(feed.current.value).toBe(4)
-    expect(plays()).toEqual([
+    expect(await plays()).toEqual([
       expect.objectContaining({ playStatus: '1', contentCategory: 'FC02', contentLibraryId: 'v4' }),
     ])
   })
@@ -149,7 +156,7 @@ describe('the current index and play records', () => {
     fakes().http.on(LIST, answer(videos(0, 5)))
     fakes().http.on(PLAY, answer([]))
     await useVideoFeed().start(homeQuery)
-    expect(plays().map((b) => b.contentLibraryId)).toEqual(['v0'])
+    expect((await plays()).map((b) => b.contentLibraryId)).toEqual(['v0'])
   })
 })
 
@@ -167,7 +174,7 @@ describe('search results and author lists', () => {
       expect.objectContaining({ page: 1, pageSize: 10000, contentType: '01', ...sent }),
     ])
     expect(feed.current.value).toBe(4)
-    expect(plays().map((b) => b.contentLibraryId)).toEqual(['v4'])
+    expect((await plays()).map((b) => b.contentLibraryId)).toEqual(['v4'])
     // Nothing more to ask for: the whole list is there.
     await feed.onLoadMore()
     await feed.onPreloadMore()

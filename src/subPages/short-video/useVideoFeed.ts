@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, toRaw } from 'vue'
 import { createLogger, ui, type PageQuery } from '@/platform'
 import {
   addUserContentLog,
@@ -27,7 +27,7 @@ export interface FeedQuery {
 }
 
 /** A video of the page's list, with the key that tells it apart within the page. */
-export type FeedVideo = VideoItem & { _customId: string }
+export type FeedVideo = VideoItem & { _customId: number }
 
 /** Pages of the home feed; search and author lists come whole, the server capping the size. */
 export const FEED_PAGE_SIZE = 20
@@ -72,16 +72,18 @@ export function useVideoFeed() {
     for (const item of items) {
       if (known.has(item.id)) continue
       known.add(item.id)
-      out.push({ ...item, _customId: `${item.id}_${++stamped}` })
+      out.push({ ...item, _customId: ++stamped })
     }
     return out
   }
 
   function recordPlay(item: FeedVideo | undefined): void {
     if (!item || !user.isLogin) return
-    addUserContentLog({ playStatus: '1', contentCategory: query.contentCategory, contentLibraryId: item.id }).catch(
-      (e: unknown) => logger.error('addUserContentLog failed', e),
-    )
+    const fields = { playStatus: '1', contentCategory: query.contentCategory, contentLibraryId: item.id }
+    // Fire and forget, after the swipe that brought the video has been drawn.
+    setTimeout(() => {
+      addUserContentLog(fields).catch((e: unknown) => logger.error('addUserContentLog failed', e))
+    }, 0)
   }
 
   async function loadFeed(mode: FeedMode, entryId: string | null = null, done?: () => void): Promise<void> {
@@ -103,7 +105,8 @@ export function useVideoFeed() {
         list.value = stamp(items, new Set())
         current.value = Math.min(current.value, Math.max(0, list.value.length - 1))
       } else {
-        list.value.push(...stamp(items, new Set(list.value.map((v) => v.id))))
+        // Read as it is: through the reactive view every video would get a wrapper it never needs.
+        list.value.push(...stamp(items, new Set(toRaw(list.value).map((v) => v.id))))
       }
       page = items.length ? asked + 1 : asked
       if (mode === 'loadMore' && !items.length) ui.showToast(END_TOAST)

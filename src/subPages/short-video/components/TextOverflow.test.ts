@@ -28,6 +28,7 @@ async function mountText(full: number) {
     },
   })
   const wrapper = mount(Host, { attachTo: document.body })
+  await new Promise((r) => setTimeout(r, 40))
   await flushPromises()
   return { wrapper, onClick }
 }

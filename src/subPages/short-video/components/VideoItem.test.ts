@@ -11,8 +11,10 @@ import VideoItemView from './VideoItem.vue'
 beforeEach(() => {
   resetSession()
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // Players are let go a task after they leave: none of that may land in the next test.
+  await new Promise((r) => setTimeout(r, 0))
 })
 
 const item = () => reactive(readVideoItems({ content: [video('v1')] })[0]) as VideoItem
@@ -87,20 +89,41 @@ describe('VideoItem', () => {
     wrapper.unmount()
   })
 
-  it('the scrubber appears with the first time update and seeks the player', async () => {
+  it('the scrubber appears with the first time update (its room kept before) and seeks the player', async () => {
     const { wrapper, el } = mountItem()
-    expect(wrapper.findComponent(ProgressBar).exists()).toBe(false)
+    expect(wrapper.findComponent(ProgressBar).classes()).toContain('video-item__scrubber--waiting')
     el.dispatchEvent(new Event('timeupdate'))
     await flushPromises()
+    expect(wrapper.findComponent(ProgressBar).classes()).not.toContain('video-item__scrubber--waiting')
     wrapper.findComponent(ProgressBar).vm.$emit('updateCurTime', 4.5)
     expect(fakes().video.of('seek')).toEqual([expect.objectContaining({ seconds: 4.5 })])
+    wrapper.unmount()
+  })
+
+  it('another video in the slot starts afresh: the text folds, the scrubber waits, the current one plays', async () => {
+    const { wrapper, el, plays } = mountItem()
+    await flushPromises()
+    el.dispatchEvent(new Event('timeupdate'))
+    wrapper.findComponent({ name: 'TextOverflow' }).vm.$emit('update:expanded', true)
+    await flushPromises()
+    await wrapper.setProps({ item: reactive(readVideoItems({ content: [video('v2')] })[0]) as VideoItem })
+    await flushPromises()
+    expect(wrapper.find('.text-overflow__full').exists()).toBe(false)
+    expect(wrapper.findComponent(ProgressBar).classes()).toContain('video-item__scrubber--waiting')
+    expect(wrapper.get('video').attributes('src')).toContain('v2.mp4')
+    expect(plays()).toHaveLength(2)
     wrapper.unmount()
   })
 
   it('lets go of the player when it leaves the window', async () => {
     const { wrapper, el } = mountItem()
     wrapper.unmount()
-    expect(fakes().video.of('release')).toEqual([{ method: 'release', el }])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(
+      fakes()
+        .video.of('release')
+        .filter((c) => c.el === el),
+    ).toHaveLength(1)
   })
 })
 
