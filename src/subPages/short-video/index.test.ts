@@ -78,7 +78,7 @@ describe('short-video page', () => {
     expect(page.calls('pause')).toBe(1)
     expect(page.wrapper.findAll('.user-center .feed-item')).toHaveLength(3)
     expect(page.wrapper.find('.user-center .like-btn').exists()).toBe(false)
-    await page.wrapper.get('.bottom-pop__mask').trigger('click')
+    await page.wrapper.get('.van-overlay').trigger('click')
     await vi.advanceTimersByTimeAsync(400)
     expect(page.calls('play')).toBe(2)
   })
