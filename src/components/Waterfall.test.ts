@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref, type PropType } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import Waterfall from './Waterfall.vue'
-import { PLACE_DELAY, PREPARE_LIMIT } from './waterfall'
+import { PLACE_DELAY, SETTLE_LIMIT } from './waterfall'
 
 interface Card {
   id: string
   height: number
+  /** A picture that never finishes loading. */
+  picture?: boolean
 }
 
 /** A column is as high as the cards in it. */
@@ -19,31 +21,31 @@ function measureByCards(): void {
 
 const cards = (...heights: number[]) => heights.map((height, i) => ({ id: `c${i}`, height }))
 
-function mountWaterfall(list: Card[], prepare?: (c: Card) => Promise<unknown>) {
+function mountWaterfall(list: Card[]) {
   const items = ref(list)
+  const card = (c: Card) =>
+    h('div', { key: c.id, class: 'card', 'data-h': c.height }, [c.id, c.picture ? h('img', { src: 'x.png' }) : null])
   const Host = defineComponent({
-    props: { prepare: { type: Function as PropType<(c: Card) => Promise<unknown>>, default: undefined } },
-    setup(props) {
-      const card = (c: Card) => h('div', { key: c.id, class: 'card', 'data-h': c.height }, c.id)
+    setup() {
       return () =>
         h(
           Waterfall as never,
-          { list: items.value, prepare: props.prepare },
+          { list: items.value },
           {
-            left: ({ list }: { list: Card[] }) => h('div', { class: 'left' }, list.map(card)),
-            right: ({ list }: { list: Card[] }) => h('div', { class: 'right' }, list.map(card)),
+            left: ({ list }: { list: Card[] }) => list.map(card),
+            right: ({ list }: { list: Card[] }) => list.map(card),
           },
         )
     },
   })
-  const wrapper = mount(Host, { props: { prepare } })
+  const wrapper = mount(Host)
   return { wrapper, items }
 }
 
-const columns = (w: VueWrapper) => ({
-  left: w.findAll('.left .card').map((c) => c.text()),
-  right: w.findAll('.right .card').map((c) => c.text()),
-})
+const columns = (w: VueWrapper) => {
+  const [left, right] = w.findAll('.waterfall__column')
+  return { left: left.findAll('.card').map((c) => c.text()), right: right.findAll('.card').map((c) => c.text()) }
+}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 40; i++) {
@@ -96,14 +98,30 @@ describe('Waterfall', () => {
     expect(columns(wrapper)).toEqual({ left: ['c0'], right: [] })
   })
 
-  it('waits for a card to be prepared, but not for ever', async () => {
-    const never = () => new Promise<unknown>(() => undefined)
-    const { wrapper } = mountWaterfall(cards(100), never)
-    await nextTick()
-    expect(wrapper.findAll('.card')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(PREPARE_LIMIT)
-    await nextTick()
+  it("places the next card once the last one's picture has loaded, but not later than the limit", async () => {
+    const { wrapper } = mountWaterfall([
+      { id: 'c0', height: 100, picture: true },
+      ...cards(100).map((c) => ({ ...c, id: 'c1' })),
+    ])
+    await flush()
+    await vi.advanceTimersByTimeAsync(PLACE_DELAY * 3)
     expect(wrapper.findAll('.card')).toHaveLength(1)
+    wrapper.get('img').element.dispatchEvent(new Event('load'))
+    await flush()
+    await vi.advanceTimersByTimeAsync(PLACE_DELAY)
+    await nextTick()
+    expect(wrapper.findAll('.card')).toHaveLength(2)
+  })
+
+  it('a picture that never loads holds the next card back only so long', async () => {
+    const { wrapper } = mountWaterfall([
+      { id: 'c0', height: 100, picture: true },
+      { id: 'c1', height: 100 },
+    ])
+    await flush()
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT + PLACE_DELAY)
+    await nextTick()
+    expect(wrapper.findAll('.card')).toHaveLength(2)
   })
 })
 

@@ -1,23 +1,28 @@
-import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
+import { nextTick, onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
 import { createLogger } from '@/platform'
 
 const logger = createLogger('components/waterfall')
 
 /** Pause between two placements, so that the column heights include the item just placed. */
 export const PLACE_DELAY = 60
-/** The longest an item waits for its preparation (its cover on a slow network) before it is placed anyway. */
-export const PREPARE_LIMIT = 1500
+/** The longest the next placement waits for the last one to settle (its cover on a slow network). */
+export const SETTLE_LIMIT = 1500
 
 export interface ColumnHeights {
   left: number
   right: number
 }
 
-export interface WaterfallOptions<T> {
+export type Column = 'left' | 'right'
+
+export interface WaterfallOptions {
   /** The two columns' heights on screen now. */
   measure: () => ColumnHeights
-  /** Awaited before an item is placed (e.g. until its cover's size is known), at most PREPARE_LIMIT ms. */
-  prepare?: (item: T) => Promise<unknown>
+  /**
+   * Awaited after an item is placed, before the next one is (e.g. until the placed item's
+   * pictures have loaded, so that it is measured at its final height); at most SETTLE_LIMIT ms.
+   */
+  settle?: (column: Column) => Promise<unknown>
 }
 
 export interface Waterfall<T> {
@@ -30,7 +35,7 @@ export interface Waterfall<T> {
  * shorter on screen (equal heights: the left one unless it holds more items). A list that grows
  * adds only its new items to the waiting ones; another list starts over.
  */
-export function useWaterfall<T>(list: () => readonly T[], options: WaterfallOptions<T>): Waterfall<T> {
+export function useWaterfall<T>(list: () => readonly T[], options: WaterfallOptions): Waterfall<T> {
   const left = shallowRef<T[]>([])
   const right = shallowRef<T[]>([])
   let source: readonly T[] = []
@@ -71,18 +76,18 @@ export function useWaterfall<T>(list: () => readonly T[], options: WaterfallOpti
     void pump()
   }
 
-  async function prepared(item: T): Promise<void> {
-    if (!options.prepare) return
+  async function settled(column: Column): Promise<void> {
+    if (!options.settle) return
     let limit: ReturnType<typeof setTimeout> | undefined
     try {
       await Promise.race([
-        options.prepare(item),
+        options.settle(column),
         new Promise((resolve) => {
-          limit = setTimeout(resolve, PREPARE_LIMIT)
+          limit = setTimeout(resolve, SETTLE_LIMIT)
         }),
       ])
     } catch (e) {
-      logger.log('an item was placed unprepared', e instanceof Error ? e.message : e)
+      logger.log('an item did not settle', e instanceof Error ? e.message : e)
     } finally {
       clearTimeout(limit)
     }
@@ -92,14 +97,19 @@ export function useWaterfall<T>(list: () => readonly T[], options: WaterfallOpti
     if (running || !waiting.length) return
     running = true
     const mine = generation
-    const item = waiting[0]
-    await prepared(item)
-    if (mine !== generation) return
-    waiting.shift()
+    // Measured as drawn: after a new list the columns on screen must be the emptied ones.
+    await nextTick()
+    if (mine !== generation || !waiting.length) {
+      if (mine === generation) running = false
+      return
+    }
+    const item = waiting.shift() as T
     const { left: l, right: r } = options.measure()
-    const toLeft = l < r || (l === r && left.value.length <= right.value.length)
-    if (toLeft) left.value = [...left.value, item]
+    const column: Column = l < r || (l === r && left.value.length <= right.value.length) ? 'left' : 'right'
+    if (column === 'left') left.value = [...left.value, item]
     else right.value = [...right.value, item]
+    await settled(column)
+    if (mine !== generation) return
     if (!waiting.length) {
       running = false
       return

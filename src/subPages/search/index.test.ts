@@ -10,9 +10,10 @@ import SearchPage from './index.vue'
 let nav: RecordingNavigator
 beforeEach(() => {
   vi.useFakeTimers()
+  // jsdom loads no pictures: here every cover is there at once.
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true)
   resetSession()
   nav = recordNavigation()
-  fakes().image.sizes.set('http://files.test/covers/v0.svg', { width: 360, height: 480 })
 })
 afterEach(() => {
   document.body.innerHTML = ''

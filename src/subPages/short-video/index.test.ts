@@ -9,6 +9,8 @@ import ShortVideo from './index.vue'
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // jsdom loads no pictures: here every cover is there at once.
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true)
   resetSession()
   recordNavigation()
 })
