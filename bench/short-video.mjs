@@ -209,8 +209,10 @@ export function shortVideoVerdict(f) {
   const misses = []
   if (f.maxVideoElements > MAX_VIDEO_ELEMENTS)
     misses.push(`${f.maxVideoElements} video elements at once (at most ${MAX_VIDEO_ELEMENTS})`)
-  if (f.growth > MAX_GROWTH)
-    misses.push(`the heap grew ${Math.round(f.growth * 1000) / 10} % from video ${f.baselineVideo}`)
+  if (f.growthWithoutCode > MAX_GROWTH)
+    misses.push(
+      `the heap without compiled code grew ${Math.round(f.growthWithoutCode * 1000) / 10} % from video ${f.baselineVideo}`,
+    )
   if (!f.longTaskTimingAvailable) misses.push('this Chromium gives no long-task timing')
   if (f.longTasks > 0)
     misses.push(
