@@ -87,7 +87,8 @@ test.describe('content search', () => {
     await expect(page.getByRole('searchbox', { name: '搜索内容' })).toHaveValue('')
 
     // The first search answers late; the second, sent meanwhile, answers at once.
-    await stand.fault({ path: SEARCH, kind: 'delay', delayMs: 1500 })
+    await stand.fault({ path: SEARCH, kind: 'delay', delayMs: 3000 })
+    const late = page.waitForResponse((r) => r.url().endsWith(SEARCH) && r.request().postDataJSON().keyword === '焦虑')
     await search(page, '焦虑')
     const field = page.getByRole('searchbox', { name: '搜索内容' })
     await field.fill('小鹿妈妈')
@@ -95,7 +96,7 @@ test.describe('content search', () => {
     await field.press('Enter')
     const mums = await listed(request, 'search', { keyword: '小鹿妈妈' })
     await expect(searchPage(page).locator('.feed-item')).toHaveCount(mums.length)
-    await page.waitForResponse((r) => r.url().endsWith(SEARCH) && r.request().postDataJSON().keyword === '焦虑')
+    await late
     await expect(searchPage(page).locator('.feed-item__name')).toHaveText(mums.map(() => '小鹿妈妈'))
   })
 
