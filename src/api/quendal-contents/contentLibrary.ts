@@ -34,6 +34,22 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /**
+ * Texts that many videos share (their author's id, name and avatar, the address of a clip):
+ * a feed of hundreds of videos keeps one copy of each, not one per video. Cleared when it holds
+ * too many, so that it never grows with the feed itself.
+ */
+const sharedTexts = new Map<string, string>()
+const MAX_SHARED_TEXTS = 1000
+
+function shared(value: string): string {
+  const known = sharedTexts.get(value)
+  if (known !== undefined) return known
+  if (sharedTexts.size >= MAX_SHARED_TEXTS) sharedTexts.clear()
+  sharedTexts.set(value, value)
+  return value
+}
+
+/**
  * The videos of a list answer. A record without an id or a video address is left out; missing
  * texts read as empty, a count that is not a number as 0.
  */
@@ -44,16 +60,16 @@ export function readVideoItems(answer: unknown): VideoItem[] {
   for (const r of content) {
     if (!isRecord(r)) continue
     const id = text(r.id)
-    const videoAddress = text(r.videoAddress)
+    const videoAddress = shared(text(r.videoAddress))
     if (!id || !videoAddress) continue
     const count = Number(r.likeCount)
     items.push({
       id,
-      authorId: text(r.authorId),
+      authorId: shared(text(r.authorId)),
       videoAddress,
       videoCover: text(r.videoCover),
-      userIcon: text(r.userIcon),
-      userNickName: text(r.userNickName),
+      userIcon: shared(text(r.userIcon)),
+      userNickName: shared(text(r.userNickName)),
       content: text(r.content),
       attentionStatus: text(r.attentionStatus) === '1' ? '1' : '0',
       likeStatus: text(r.likeStatus) === '1' ? '1' : '0',
