@@ -9,7 +9,7 @@ import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
 import { startupPreloadPlugin } from './scripts/preload.ts'
 
 const deviceServices =
-  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|styles|appControl|media|clipboard|phoneCall|miniProgram|share|video|stylesheet)\.ts$|\/src\/platform\/audio\//
+  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|styles|appControl|media|clipboard|phoneCall|miniProgram|share|video)\.ts$|\/src\/platform\/audio\//
 
 const firstScreenShared = new RegExp(
   [

@@ -35,8 +35,6 @@ export type { ScanError, ScanErrorKind, ScanResult, ScannerService } from './sca
 export { onNextFrame, type CancelFrame } from './frame'
 export { video, videoService } from './video'
 export type { VideoElement, VideoService, VideoStart } from './video'
-export { stylesheet, stylesheetService } from './stylesheet'
-export type { StylesheetService } from './stylesheet'
 export { onWindowMessage } from './messages'
 export { retryingImports } from './retryingImport'
 export { clipboard, clipboardService } from './clipboard'

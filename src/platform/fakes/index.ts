@@ -19,7 +19,6 @@ import { miniProgramService } from '../miniProgram'
 import { shareService } from '../share'
 import { networkService } from '../network'
 import { videoService } from '../video'
-import { stylesheetService } from '../stylesheet'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -45,7 +44,6 @@ import { FakeMiniProgram } from './miniProgram'
 import { FakeShare } from './share'
 import { FakeNetwork } from './network'
 import { FakeVideo } from './video'
-import { FakeStylesheet } from './stylesheet'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -67,7 +65,6 @@ export { FakeMiniProgram } from './miniProgram'
 export { FakeShare } from './share'
 export { FakeNetwork } from './network'
 export { FakeVideo, type VideoCall } from './video'
-export { FakeStylesheet } from './stylesheet'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -92,7 +89,6 @@ export interface Fakes {
   share: FakeShare
   network: FakeNetwork
   video: FakeVideo
-  stylesheet: FakeStylesheet
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -123,7 +119,6 @@ export function installFakes(): Fakes {
     share: new FakeShare(),
     network: new FakeNetwork(),
     video: new FakeVideo(),
-    stylesheet: new FakeStylesheet(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -147,7 +142,6 @@ export function installFakes(): Fakes {
   shareService.swap(set.share)
   networkService.swap(set.network)
   videoService.swap(set.video)
-  stylesheetService.swap(set.stylesheet)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -177,7 +171,6 @@ export function uninstallFakes(): void {
   shareService.swap(null)
   networkService.swap(null)
   videoService.swap(null)
-  stylesheetService.swap(null)
   navigatorService.swap(null)
   installed = null
 }
