@@ -81,4 +81,32 @@ test.describe('doctor binding', () => {
     for (const call of clientCalls(after)) expect(call.body.chnlCode, call.path).toBe('08')
     expect(await storedChannel(page)).toBe('08')
   })
+
+  test('a template message moves a user whose home tab is open to the channel doctor: the home draws the new channel template at once', async ({
+    page,
+    request,
+  }, info) => {
+    const stand = standIn(page, request, 'binding-landing')
+    await stand.tag()
+    await signedIn(page, request, { channel: '08' })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await expect(top(page).locator('.template3')).toBeVisible()
+
+    // The link of a template message of the hospital, opened in the running app: the landing page
+    // binds its doctor without starting the app anew.
+    await page.goto(`/#/pages/login/index?from=template_msg&channel=${DOCTOR_CHANNEL}`)
+    await atRoute(page, 'pages/login/index')
+    await expect.poll(async () => (await stand.journal(CHANGE_CHANNEL)).length).toBe(1)
+    await expect
+      .poll(async () => (await stand.journal(HOME_CONFIG)).map((e) => e.body.chnlCode))
+      .toContain(DOCTOR_CHANNEL)
+    await page.goBack()
+    await atRoute(page, 'pages/home/index')
+    await expect(homeTemplate1(page)).toBeVisible()
+    await expect(top(page).locator('.template3')).toHaveCount(0)
+    await expect(homeTemplate1(page).getByRole('button', { name: '和小和聊聊' })).toBeVisible()
+    await page.screenshot({ path: `/tmp/binding-landing-home-${info.project.name}.png` })
+    expect(await storedChannel(page)).toBe(DOCTOR_CHANNEL)
+  })
 })

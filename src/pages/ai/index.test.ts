@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useCommonStore } from '@/store/modules/common'
 import { mountPage } from '@/test/mountPage'
 import { freshSession, ok } from '@/pages/bot/components/testHarness'
 import AiPage from './index.vue'
+
+// A page left mounted would go on following the channel into the next test.
+enableAutoUnmount(afterEach)
 
 const calls = (part: string) => fakes().http.requests.filter((r) => r.url.includes(part))
 

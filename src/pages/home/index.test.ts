@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { bus } from '@/platform'
 import { fakes, type FakeAnswer } from '@/platform/fakes'
+import { useChannelStore } from '@/store/modules/channel'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { getPlain, setItem, setPlain } from '@/utils/storage'
@@ -12,6 +13,9 @@ import { endpointConfig } from '@/config/endpoint'
 import { CHECK_UPDATE_PATH } from '@/utils/upgrade'
 import HomePage from './index.vue'
 import { useTemplateState, type TemplateState } from '@/shared/home/templateState'
+
+// A page left mounted would go on following the channel into the next test.
+enableAutoUnmount(afterEach)
 
 const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
 const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })
@@ -168,6 +172,32 @@ describe('template choice', () => {
       expect(getPlain('homeTemplateHint')).toBe(type)
     },
   )
+
+  it("a channel change while the page is there (a doctor binding without a relaunch) loads that channel's configuration and builds its template afresh", async () => {
+    fakes().http.on('getAppIdByChannelAndType', ok({}))
+    fakes().http.on('/config/getChnl', ok({}))
+    answerConfig({ type: '3' })
+    const p = await openHome()
+    const before = p.wrapper.find('template3-stub').element
+    expect(before).toBeTruthy()
+
+    // Another template-3 channel: the companion view is built again for it.
+    answerConfig({ type: '3' })
+    await useChannelStore().setChannel('LMWL-LMX')
+    await settle()
+    expect(fakes().http.lastRequest(HOME_CONFIG)!.data).toMatchObject({ channel: 'LMWL-LMX', pageCode: 'home_page' })
+    expect(p.wrapper.find('template3-stub').element).not.toBe(before)
+
+    answerConfig({ type: '' })
+    await useChannelStore().setChannel('HWK-XL01')
+    await settle()
+    expect(template1Drawn(p)).toBe(true)
+    expect(useCommonStore().templateType).toBe('')
+    // The same channel again changes nothing.
+    await useChannelStore().setChannel('HWK-XL01')
+    await settle()
+    expect(fakes().http.requests.filter((r) => r.url.includes(HOME_CONFIG))).toHaveLength(3)
+  })
 
   it('only the newest load counts when answers cross', async () => {
     let first: (v: FakeAnswer) => void = () => {}

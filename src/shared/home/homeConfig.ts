@@ -1,8 +1,8 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import { createLogger } from '@/platform'
-import { endpointConfig } from '@/config/endpoint'
 import type { Fields } from '@/api/define'
 import { getHomeConfig } from '@/api/quendal-facade-server/systemConfig'
+import { useChannelStore } from '@/store/modules/channel'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { isRecord } from '@/utils/guards'
@@ -51,26 +51,33 @@ export interface HostConfig {
   /** A configuration was read: only from then on is anything drawn from it. */
   loaded: Readonly<Ref<boolean>>
   templateType: Readonly<Ref<string>>
+  /** The channel the configuration in force belongs to ("" before the first). */
+  channel: Readonly<Ref<string>>
   load(): Promise<void>
 }
 
 /**
  * The home configuration of a page that hosts the home content or the companion (the home tab,
- * the AI tab): loaded once start-up has settled the channel (it belongs to the channel) and again
- * whenever the user signs in or out, written to the common store's template type and provided to
- * every view below the page as "templateState". Only the newest load is applied, so a quick
- * sign-in and sign-out cannot leave the older answer in force; a failure keeps what was there.
+ * the AI tab): loaded once start-up has settled the channel, and again whenever the channel
+ * changes (it belongs to the channel: a doctor binding may move the user while the page is
+ * there) and whenever the user signs in or out; written to the common store's template type and
+ * provided to every view below the page as "templateState". Only the newest load is applied, so
+ * a quick sign-in and sign-out cannot leave the older answer in force; a failure keeps what was
+ * there.
  */
 export function useHostConfig(onLoaded?: (type: string) => void): HostConfig {
   const user = useUserStore()
   const common = useCommonStore()
+  const channels = useChannelStore()
   const templateState = shallowRef<TemplateState>({})
   const loaded = ref(false)
   const templateType = ref('')
+  const channel = ref('')
   let loads = 0
 
   async function load(): Promise<void> {
     const mine = ++loads
+    const askedFor = channels.channel
     let state: TemplateState | null
     try {
       state = await fetchHomeConfig({})
@@ -80,6 +87,7 @@ export function useHostConfig(onLoaded?: (type: string) => void): HostConfig {
     }
     if (mine !== loads || !state) return
     templateState.value = state
+    channel.value = askedFor
     templateType.value = templateTypeOf(state)
     // Readers treat a type they do not know as no template of theirs, so it is kept as it came.
     common.setTemplateType(templateType.value as TemplateType)
@@ -88,21 +96,16 @@ export function useHostConfig(onLoaded?: (type: string) => void): HostConfig {
   }
 
   provideTemplateState(templateState)
-  if (endpointConfig.channel) {
-    void load()
-  } else {
-    const stop = watch(
-      () => endpointConfig.channel,
-      (channel) => {
-        if (!channel) return
-        stop()
-        void load()
-      },
-    )
-  }
+  if (channels.channel) void load()
+  watch(
+    () => channels.channel,
+    (code) => {
+      if (code) void load()
+    },
+  )
   watch(
     () => user.isLogin,
     () => void load(),
   )
-  return { templateState, loaded, templateType, load }
+  return { templateState, loaded, templateType, channel, load }
 }
