@@ -355,7 +355,7 @@ describe('title', () => {
     answerConfig({ type: '', bot: { psyDefaultName: '小和' } })
     // The template's code is loaded once the configuration names it: compiled here first, so
     // that its import only has to be resolved.
-    await import('./components/template1/index.vue')
+    await import('@/shared/home/template1/index.vue')
     const p = mountPage(HomePage, 'pages/home/index')
     p.open()
     for (let i = 0; i < 50 && p.page.title !== '小和'; i++) await settle()

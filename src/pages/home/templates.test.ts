@@ -5,7 +5,7 @@ import { prefetchHintedView } from './templates'
 
 // Which code a prefetch asked for: each module records itself when it is first loaded.
 const fetched = vi.hoisted(() => new Set<string>())
-vi.mock('./components/template1/index.vue', () => (fetched.add('template 1'), { default: {} }))
+vi.mock('@/shared/home/template1/index.vue', () => (fetched.add('template 1'), { default: {} }))
 vi.mock('./components/template3/index.vue', () => (fetched.add('companion template'), { default: {} }))
 vi.mock('@/pages/bot/components/BotReply/index.vue', () => (fetched.add('answer widgets'), { default: {} }))
 vi.mock('@/pages/bot/components/SelfDiagnosis/index.vue', () => (fetched.add('screening card'), { default: {} }))

@@ -11,7 +11,7 @@ export function viewFor(type: string): HomeView {
 }
 
 // Each channel draws one template: only its code is loaded.
-export const loadTemplate1 = () => import('./components/template1/index.vue')
+export const loadTemplate1 = () => import('@/shared/home/template1/index.vue')
 export const loadTemplate3 = () => import('./components/template3/index.vue')
 
 const loaders: Record<HomeView, (() => Promise<unknown>) | null> = {

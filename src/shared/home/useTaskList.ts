@@ -3,7 +3,7 @@ import { createLogger, onShow } from '@/platform'
 import { globalHomeShowList, type HomeTask } from '@/api/quendal-facade-server/homeTask'
 import { useUserStore } from '@/store/modules/user'
 
-const logger = createLogger('pages/home/components/template1/useTaskList')
+const logger = createLogger('shared/home/useTaskList')
 
 /**
  * The signed-in user's tasks, asked for when the caller is mounted and each time its page is
