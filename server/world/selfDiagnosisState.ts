@@ -33,8 +33,12 @@ export interface UserSelfDiagnosis {
 
 const states = new WeakMap<World, Map<string, UserSelfDiagnosis>>()
 
-/** `autoScreening` starts on outside test mode: tests turn it on for the users that want it. */
-export function selfDiagnosisOf(world: World, userId: string, autoScreening = true): UserSelfDiagnosis {
+/**
+ * Outside test mode a new user is screened and has seen no guide. Under test the screening
+ * starts off and the home page's newbie guide counts as seen, so that neither covers another
+ * test's screen: the tests that want them turn them on (`testMode`).
+ */
+export function selfDiagnosisOf(world: World, userId: string, testMode = false): UserSelfDiagnosis {
   let all = states.get(world)
   if (!all) states.set(world, (all = new Map()))
   let s = all.get(userId)
@@ -44,11 +48,11 @@ export function selfDiagnosisOf(world: World, userId: string, autoScreening = tr
       runNo: 0,
       open: new Map(),
       reports: new Map(),
-      guidesSeen: new Set(),
+      guidesSeen: new Set(testMode ? ['quendal_index_guide'] : []),
       voiceTexts: [],
       recognitions: 0,
       commonOffset: 0,
-      autoScreening,
+      autoScreening: !testMode,
       immediateCalls: 0,
     }
     all.set(userId, s)

@@ -131,10 +131,20 @@ describe('the self-diagnosis endpoints', () => {
 describe('guides', () => {
   const guide = (type: string, id: string) => ({ browseTargetType: type, browseTargetId: id, browseTypes: id })
 
+  it('under test, a new user has seen the home page guide (its tests reset it) and not the bell guide', async () => {
+    expect(await ok('/quendal-contents/app/hasBrowse', guide('28', 'quendal_index_guide'))).toEqual({
+      browseTypes: ['1'],
+    })
+    expect(await ok('/quendal-contents/app/hasBrowse', guide('29', 'quendal_ai_screen_guide'))).toEqual({
+      browseTypes: ['0'],
+    })
+  })
+
   it.each([
     ['the screening bell', '29', 'quendal_ai_screen_guide'],
     ['the home page', '28', 'quendal_index_guide'],
   ])('%s guide counts as unseen until it is recorded', async (_, type, id) => {
+    await s.control('POST', 'bot/guides', { phone: PHONE, seen: [] })
     expect(await ok('/quendal-contents/app/hasBrowse', guide(type, id))).toEqual({ browseTypes: ['0'] })
     await ok('/quendal-contents/app/userGuideBrowseSave', guide(type, id))
     expect(await ok('/quendal-contents/app/hasBrowse', guide(type, id))).toEqual({ browseTypes: ['1'] })

@@ -20,7 +20,7 @@ import { speechUrl } from '../speech'
 
 /** A user's self-diagnosis state; outside test mode the conversation is screened on its own. */
 export function diagnosisStateOf(stand: Stand, userId: string): UserSelfDiagnosis {
-  return selfDiagnosisOf(stand.world, userId, !stand.settings.testMode)
+  return selfDiagnosisOf(stand.world, userId, stand.settings.testMode)
 }
 
 const list = (): Field<unknown[]> => ({

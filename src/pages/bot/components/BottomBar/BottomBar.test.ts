@@ -4,13 +4,14 @@ import { nextTick, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useBotStore } from '@/store/modules/bot'
-import { useCommonStore } from '@/store/modules/common'
+import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { freshSession, mountInConversation, ok } from '../testHarness'
 import {
   aiSelfEvaluationFactoryKey,
   type AiSelfEvaluation,
   type CreateAiSelfEvaluation,
 } from '../../diagnosis/aiSelfEvaluation'
+import { templateStateKey } from '@/shared/home/templateState'
 import BottomBar from './index.vue'
 import ToolsPager from './ToolsPager.vue'
 import { placeholderFor } from './placeholder'
@@ -166,6 +167,69 @@ describe('BottomBar', () => {
     await field(wrapper).trigger('blur')
     await vi.advanceTimersByTimeAsync(0)
     expect((wrapper.find('.bottom-bar__keyboard').element as HTMLElement).style.height).toBe('0px')
+  })
+
+  describe('the drawer of the companion templates', () => {
+    const state = ref({
+      type: '3',
+      taskModule: { state: '1' },
+      serviceModule: { state: '1' },
+      botEnter: { state: '1' },
+    })
+    const withHome = { [templateStateKey as symbol]: state }
+    beforeEach(() => {
+      fakes().http.on('/homeTask/globalHomeShowList', ok({ globalHomeShowList: [] }))
+      fakes().http.on('/recommend/faq', ok({}))
+      fakes().http.on('/app/hasBrowse', ok({ browseTypes: ['1'] }))
+      fakes().http.on('/publishNotice/getAllUnreadCount', ok({ isShow: false }))
+    })
+
+    it.each<[TemplateType, boolean, boolean]>([
+      ['3', true, true],
+      ['5', true, true],
+      ['', true, false],
+      ['3', false, false],
+    ])('template %j, hosted with a configuration: %s, has a drawer: %s', async (type, hosted, drawn) => {
+      useCommonStore().setTemplateType(type)
+      const { wrapper } = mountBar({}, hosted ? withHome : {})
+      await flushPromises()
+      expect(wrapper.find('.home-drawer__handle').exists()).toBe(drawn)
+      expect(wrapper.find('.tools-pager').exists()).toBe(true)
+    })
+
+    it('the home content is built when the drawer first opens, and goes back to its top after a sign-in ("restore")', async () => {
+      useCommonStore().setTemplateType('3')
+      await import('@/shared/home/template1/index.vue')
+      const { wrapper } = mountBar({}, withHome)
+      await flushPromises()
+      expect(wrapper.find('.home-drawer__home').exists()).toBe(false)
+      await wrapper.find('.home-drawer__handle').trigger('click')
+      await flushPromises()
+      const home = wrapper.find('.home-drawer__home')
+      expect(home.find('.template1--panel').exists()).toBe(true)
+      home.element.scrollTop = 240
+      fakes().bus.emit('restore')
+      expect(home.element.scrollTop).toBe(0)
+      wrapper.unmount()
+    })
+
+    it('while the newbie guide shows, the requests to hide the tools are ignored', async () => {
+      useCommonStore().setTemplateType('3')
+      fakes().http.on('/app/hasBrowse', ok({ browseTypes: ['0'] }))
+      await Promise.all([import('@/shared/home/template1/index.vue'), import('./NewbieGuide/NewbieGuide.vue')])
+      const { wrapper } = mountBar({}, withHome)
+      for (let i = 0; i < 20 && !wrapper.find('.newbie-guide__tip').exists(); i++) {
+        await vi.advanceTimersByTimeAsync(100)
+        await flushPromises()
+      }
+      expect(wrapper.find('.newbie-guide__tip').exists()).toBe(true)
+      ;(wrapper.vm as unknown as { onChangeShowTools(v: boolean): void }).onChangeShowTools(false)
+      fakes().bus.emit('botPageWrapClick')
+      await vi.advanceTimersByTimeAsync(300)
+      expect(wrapper.find('.tools-pager').exists()).toBe(true)
+      expect(wrapper.find('.home-drawer__handle').attributes('aria-expanded')).toBe('true')
+      wrapper.unmount()
+    })
   })
 
   it('a tool needs a signed-in user; signed out the login page opens instead', async () => {
