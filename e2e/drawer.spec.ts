@@ -149,18 +149,18 @@ test.describe('home drawer and newbie guide', () => {
   }) => {
     await openHome(page, request, 'drawer-rule')
     const { min, max } = await heights(page)
-    const expanded = () => expect(handle(page)).toHaveAttribute('aria-expanded', 'true')
-    const collapsed = () => expect(handle(page)).toHaveAttribute('aria-expanded', 'false')
+    const barHeight = async () => Math.round((await bar(page).boundingBox())!.height)
+    // Settled: the finger goes where the handle has come to rest.
+    const expanded = async () => {
+      await expect(handle(page)).toHaveAttribute('aria-expanded', 'true')
+      await expect.poll(barHeight).toBe(max)
+    }
+    const collapsed = async () => {
+      await expect(handle(page)).toHaveAttribute('aria-expanded', 'false')
+      await expect.poll(barHeight).toBe(Math.round(min))
+    }
 
     await drag(page, handle(page), -Math.round((max - min) * 0.4), 1500)
-    await collapsed()
-    await expect.poll(async () => Math.round((await bar(page).boundingBox())!.height)).toBe(Math.round(min))
-    // A quick flick a quarter of the way up opens it, one down closes it: the way they went, not
-    // where they stopped, decides.
-    const quarter = Math.round((max - min) / 4)
-    await drag(page, handle(page), -quarter, 0, 2)
-    await expanded()
-    await drag(page, handle(page), quarter, 0, 2)
     await collapsed()
     await handle(page).tap()
     await expanded()
@@ -173,6 +173,14 @@ test.describe('home drawer and newbie guide', () => {
     await expect(bar(page).locator('.home-drawer__head')).toHaveCSS('visibility', 'hidden')
     await bar(page).getByRole('button', { name: '服务工具' }).tap()
     await expect(bar(page).locator('.tools-pager')).toBeVisible()
+
+    // A quick flick short of half-way up opens it, one down closes it: the way they went, not
+    // where they stopped, decides. (Last: the phone takes the tap after a flick as stopping it.)
+    const short = Math.round((max - min) * 0.45)
+    await drag(page, handle(page), -short, 0, 1)
+    await expanded()
+    await drag(page, handle(page), short, 0, 1)
+    await collapsed()
     await expect(handle(page)).toBeVisible()
   })
 })

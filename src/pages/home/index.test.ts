@@ -49,7 +49,7 @@ async function openHome(): Promise<MountedPage> {
     HomePage,
     'pages/home/index',
     {},
-    { attachTo: document.body, global: { stubs: { Template1: true, Template3: true } } },
+    { attachTo: document.body, global: { stubs: { Template1: true, Template2: true, Template3: true } } },
   )
   p.open()
   await settle()
@@ -88,6 +88,7 @@ describe('template choice', () => {
     const p = await openHome()
     expect(useCommonStore().templateType).toBe(type)
     expect(template1Drawn(p)).toBe(template1)
+    expect(p.wrapper.find('template2-stub').exists()).toBe(type === '2')
     expect(tabBarDrawn(p)).toBe(tabBar)
     expect(fakes().http.lastRequest(HOME_CONFIG)!.data).toMatchObject({ pageCode: 'home_page' })
   })
@@ -140,7 +141,12 @@ describe('template choice', () => {
   it('a page opened before start-up settled the channel waits for the channel', async () => {
     endpointConfig.channel = ''
     answerConfig({ type: '' })
-    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
+    const p = mountPage(
+      HomePage,
+      'pages/home/index',
+      {},
+      { global: { stubs: { Template1: true, Template2: true, Template3: true } } },
+    )
     p.open()
     await settle()
     expect(fakes().http.lastRequest(HOME_CONFIG)).toBeUndefined()
@@ -162,7 +168,12 @@ describe('template choice', () => {
       if (hint !== null) setPlain('homeTemplateHint', hint)
       let answer: (v: FakeAnswer) => void = () => {}
       fakes().http.on(HOME_CONFIG, () => new Promise((r) => (answer = r)))
-      const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
+      const p = mountPage(
+        HomePage,
+        'pages/home/index',
+        {},
+        { global: { stubs: { Template1: true, Template2: true, Template3: true } } },
+      )
       p.open()
       await settle()
       expect(tabBarDrawn(p)).toBe(waiting)
@@ -202,7 +213,12 @@ describe('template choice', () => {
   it('only the newest load counts when answers cross', async () => {
     let first: (v: FakeAnswer) => void = () => {}
     fakes().http.on(HOME_CONFIG, () => new Promise((r) => (first = r)))
-    const p = mountPage(HomePage, 'pages/home/index', {}, { global: { stubs: { Template1: true, Template3: true } } })
+    const p = mountPage(
+      HomePage,
+      'pages/home/index',
+      {},
+      { global: { stubs: { Template1: true, Template2: true, Template3: true } } },
+    )
     p.open()
     answerConfig({ type: '' })
     useUserStore().isLogin = true

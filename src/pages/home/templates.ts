@@ -3,19 +3,22 @@ import { StorageKey, getPlain } from '@/utils/storage'
 import { prefetchConversationParts } from '@/pages/bot/view/prefetch'
 
 /** Which view the home page draws for a template type; the others arrive with their own views. */
-export type HomeView = 'template1' | 'companion' | 'none'
+export type HomeView = 'template1' | 'template2' | 'companion' | 'none'
 
 export function viewFor(type: string): HomeView {
   if (type === '') return 'template1'
+  if (type === '2') return 'template2'
   return type === '3' || type === '4' ? 'companion' : 'none'
 }
 
 // Each channel draws one template: only its code is loaded.
 export const loadTemplate1 = () => import('@/shared/home/template1/index.vue')
+export const loadTemplate2 = () => import('./components/template2/index.vue')
 export const loadTemplate3 = () => import('./components/template3/index.vue')
 
 const loaders: Record<HomeView, (() => Promise<unknown>) | null> = {
   template1: loadTemplate1,
+  template2: loadTemplate2,
   companion: loadTemplate3,
   none: null,
 }
