@@ -106,3 +106,39 @@ export async function openSignIn(page: Page): Promise<void> {
   await atRoute(page, 'pages/login/bind')
   await expect(top(page).locator('.q-navbar__title')).toHaveText('登录')
 }
+
+/** A finger drag in small steps, as the sign-in puzzle needs it. */
+async function puzzleDrag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x: Math.round(x), y: Math.round(from.y), id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) })
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (dx * i) / 12) })
+  // The finger rests before it lifts: a lift while moving is a fling, which swallows the next tap.
+  await new Promise((r) => setTimeout(r, 150))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + dx) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * On the sign-in page, signs in as a user would: the number, the puzzle, the printed code, the
+ * agreement, "登录".
+ */
+export async function signInWithForm(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const form = top(page)
+  await form.getByPlaceholder('请输入您的手机号').fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(page.locator('.tfgg-verify')).toBeVisible()
+  await page.waitForTimeout(300)
+  const piece = (await page.locator('.tfgg-verify__piece').boundingBox())!
+  const hole = (await page.locator('.tfgg-verify__hole').boundingBox())!
+  await puzzleDrag(page, { x: piece.x + piece.width / 2, y: piece.y + piece.height / 2 }, hole.x - piece.x)
+  await expect(page.locator('.tfgg-verify')).toBeHidden()
+  await expect(page.locator('.van-toast__text')).toHaveText('发送成功,请查看手机短信')
+  const { code } = (await (await request.get(`/__control/sms?phone=${phone}`)).json()) as { code: string }
+  await form.getByPlaceholder('请输入您的验证码').fill(code)
+  await form.getByRole('checkbox').tap()
+  await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await form.getByRole('button', { name: '登录', exact: true }).tap()
+}

@@ -13,6 +13,7 @@ import {
   type TemplateFixture,
 } from '../../fixtures/healthRecord'
 import { recordOf } from '../../world/recordState'
+import { DOCTORS, doctorListEntry } from '../../fixtures/doctors'
 
 /** Most pictures a record keeps. */
 export const MAX_PICTURES = 8
@@ -48,6 +49,18 @@ const withValues = (list: readonly TemplateFixture[], record: StoredRecord) =>
 
 export function register(app: FastifyInstance, stand: Stand): void {
   const api = service(app, stand, '/quendal-facade-server/mobileDoctor')
+
+  // The doctor search, open to visitors: doctors and counsellors whose name holds the text, or
+  // the recommended ones. Like the operator's, an answer with no doctor carries no list at all.
+  api.post(
+    '/getMobileDoctorList',
+    { auth: false, body: { ...commonFields, nick: f.optional(f.text()), recommend: f.optional(f.text()) } },
+    ({ body, hosts }) => {
+      const nick = (body.nick ?? '').trim()
+      const found = DOCTORS.filter((d) => (nick ? d.userName.includes(nick) : body.recommend === '1' && d.recommended))
+      return found.length ? { content: found.map((d) => doctorListEntry(d, hosts)), total: found.length } : { total: 0 }
+    },
+  )
 
   // The channel's doctors decide which fields they ask; each comes with what the record holds.
   api.post(

@@ -27,3 +27,25 @@ export const getAllDoctorTemplate = post<DoctorTemplateAnswer | null>(
  * `fromHomePage` where the caller adds them.
  */
 export const updatePatientBasicInfo = post<unknown>('/quendal-facade-server/mobileDoctor/updatePatientBasicInfo')
+
+/** A doctor or counsellor as the doctor search lists them. */
+export interface DoctorListEntry {
+  userId?: string | number
+  /** Avatar picture. */
+  userPic?: string
+  nickName?: string
+  title?: string
+  hospital?: string
+  [field: string]: unknown
+}
+
+export interface DoctorListAnswer {
+  /** Absent when nothing was found (an empty list is something else). */
+  content?: DoctorListEntry[] | null
+  [field: string]: unknown
+}
+
+/** Doctors and counsellors by name: `nick`; the recommended ones: `nick` "" and `recommend` "1". */
+export const getMobileDoctorList = post<DoctorListAnswer | null>(
+  '/quendal-facade-server/mobileDoctor/getMobileDoctorList',
+)

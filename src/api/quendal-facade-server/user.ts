@@ -2,6 +2,17 @@ import { post } from '../define'
 
 export interface DoctorRecord {
   userName?: string
+  title?: string
+  department?: string
+  hospitalName?: string
+  /** Avatar picture. */
+  userPic?: string
+  /** Areas of expertise. */
+  specializedNoun?: string
+  /** Introduction. */
+  doctorDesc?: string
+  /** The doctor's channel: binding to the doctor moves the user there. */
+  channel?: string
   [field: string]: unknown
 }
 

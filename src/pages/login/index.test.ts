@@ -75,4 +75,39 @@ describe('template-message landing page', () => {
     expect(fakes().http.requests).toEqual([])
     expect(nav.calls).toEqual([])
   })
+
+  describe("a doctor's online studio", () => {
+    it('signed out, the user signs in first and the sign-in page comes back here with the same doctor', async () => {
+      setItem(StorageKey.token, '')
+      resetSession()
+      nav = recordNavigation()
+      await land({ doctorId: 'CS2000001', channel: '08', from: 'doctorDetail', redirectUrl: '' })
+      expect(fakes().http.requests).toEqual([])
+      const back = '/pages/login/index?doctorId=CS2000001&channel=08'
+      expect(nav.calls).toEqual([
+        { kind: 'redirectTo', url: `/pages/login/bind?redirectUrl=${encodeURIComponent(back)}` },
+      ])
+    })
+
+    it("signed in, the doctor is bound on the doctor's channel and the app starts afresh at home", async () => {
+      await land({ doctorId: 'DR1000001', channel: 'HWK-XL01' })
+      expect(calls('/saveUserDoctorRelation')[0].data).toMatchObject({
+        doctorId: 'DR1000001',
+        channel: 'HWK-XL01',
+        chnlCode: 'HWK-XL01',
+      })
+      expect(getText(StorageKey.doctorId)).toBe('DR1000001')
+      expect(nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/home/index' }])
+    })
+
+    it('signed in with a linked page, the doctor is bound and the page replaces this one', async () => {
+      await land({
+        doctorId: 'DR1000001',
+        channel: 'HWK-XL01',
+        redirectUrl: encodeURIComponent('/pages/mine/order/index'),
+      })
+      expect(calls('/saveUserDoctorRelation')).toHaveLength(1)
+      expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/mine/order/index' }])
+    })
+  })
 })
