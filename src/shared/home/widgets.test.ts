@@ -19,7 +19,7 @@ const signIn = (): void => device.signIn()
 
 // The upload prompt's dialog loads on first use: loaded here, the tests wait for the prompt and
 // not for the module to be compiled.
-beforeAll(() => import('@/components/Dialog.vue'))
+beforeAll(() => import('@/components/Dialog.vue'), 30_000)
 
 describe('TaskReminder', () => {
   const mountReminder = (props: Record<string, unknown> = {}) =>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
@@ -177,6 +177,12 @@ describe('BottomBar', () => {
       botEnter: { state: '1' },
     })
     const withHome = { [templateStateKey as symbol]: state }
+    // The home content and the guide load on first use: loaded here, a test waits for the drawer
+    // and not for the modules to be compiled.
+    beforeAll(
+      () => Promise.all([import('@/shared/home/template1/index.vue'), import('./NewbieGuide/NewbieGuide.vue')]),
+      30_000,
+    )
     beforeEach(() => {
       fakes().http.on('/homeTask/globalHomeShowList', ok({ globalHomeShowList: [] }))
       fakes().http.on('/recommend/faq', ok({}))
@@ -199,7 +205,6 @@ describe('BottomBar', () => {
 
     it('the home content is built when the drawer first opens, and goes back to its top after a sign-in ("restore")', async () => {
       useCommonStore().setTemplateType('3')
-      await import('@/shared/home/template1/index.vue')
       const { wrapper } = mountBar({}, withHome)
       await flushPromises()
       expect(wrapper.find('.home-drawer__home').exists()).toBe(false)
@@ -216,7 +221,6 @@ describe('BottomBar', () => {
     it('while the newbie guide shows, the requests to hide the tools are ignored', async () => {
       useCommonStore().setTemplateType('3')
       fakes().http.on('/app/hasBrowse', ok({ browseTypes: ['0'] }))
-      await Promise.all([import('@/shared/home/template1/index.vue'), import('./NewbieGuide/NewbieGuide.vue')])
       const { wrapper } = mountBar({}, withHome)
       for (let i = 0; i < 20 && !wrapper.find('.newbie-guide__tip').exists(); i++) {
         await vi.advanceTimersByTimeAsync(100)
