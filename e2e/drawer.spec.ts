@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, signedIn, standIn } from './app'
 import { expectAccessible } from './a11y'
-import { bot, shot } from './companion'
+import { CHANNEL as FEED_CHANNEL, bot, openAiTab, shot } from './companion'
 
 const SAVE_GUIDE = '/quendal-contents/app/userGuideBrowseSave'
 const HAS_BROWSE = '/quendal-contents/app/hasBrowse'
@@ -182,5 +182,26 @@ test.describe('home drawer and newbie guide', () => {
     await drag(page, handle(page), short, 0, 1)
     await collapsed()
     await expect(handle(page)).toBeVisible()
+  })
+
+  test('"跳过" ends the guide at its first step and it is not shown again', async ({ page, request }) => {
+    const { stand } = await firstVisit(page, request, 'guide-skip')
+    await expect(guide(page).getByRole('button', { name: '下一步' })).toBeVisible()
+    await guide(page).getByRole('button', { name: '跳过' }).tap()
+    await expect(guide(page)).toHaveCount(0)
+    await expect.poll(async () => (await stand.journal(SAVE_GUIDE)).length).toBe(1)
+    // The drawer it opened stays usable.
+    await handle(page).tap()
+    await expect(handle(page)).toHaveAttribute('aria-expanded', 'false')
+  })
+
+  test('template 5 has the drawer in the conversation of its AI tab', async ({ page, request }) => {
+    await openAiTab(page, request, 'drawer-feed')
+    await expect(handle(page)).toBeVisible()
+    await handle(page).tap()
+    await expect(handle(page)).toHaveAttribute('aria-expanded', 'true')
+    await expect(home(page).getByRole('button', { name: '和小晴聊聊' })).toBeVisible()
+    await shot(page, `drawer-template5-${FEED_CHANNEL}`)
+    await expectAccessible(page)
   })
 })

@@ -180,7 +180,12 @@ describe('BottomBar', () => {
     // The home content and the guide load on first use: loaded here, a test waits for the drawer
     // and not for the modules to be compiled.
     beforeAll(
-      () => Promise.all([import('@/shared/home/template1/index.vue'), import('./NewbieGuide/NewbieGuide.vue')]),
+      () =>
+        Promise.all([
+          import('@/shared/home/template1/index.vue'),
+          import('./NewbieGuide/NewbieGuide.vue'),
+          import('./NewbieGuide/useNewbieGuide'),
+        ]),
       30_000,
     )
     beforeEach(() => {

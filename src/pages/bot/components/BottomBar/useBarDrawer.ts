@@ -1,5 +1,5 @@
-import { computed, onMounted, ref, watch, type Ref } from 'vue'
-import type { Rect } from '@/platform'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { createLogger, type Rect } from '@/platform'
 import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig } from '@/config/endpoint'
 import type TabBar from '@/components/TabBar.vue'
@@ -11,9 +11,12 @@ import { useTaskList } from '@/shared/home/useTaskList'
 import { useBotOperation } from '../../conversation/operations'
 import { isDrawerTemplate } from './drawer'
 import type HomeDrawer from './HomeDrawer.vue'
-import { useNewbieGuide } from './NewbieGuide/useNewbieGuide'
+import { guideDue, recordGuideSeen } from './NewbieGuide/guideStart'
+import type { GuideHost, NewbieGuide } from './NewbieGuide/useNewbieGuide'
 import type { GuideStepType } from './NewbieGuide/guideSteps'
 import { useDrawer } from './useDrawer'
+
+const logger = createLogger('pages/bot/components/BottomBar/useBarDrawer')
 
 /** What of the input bar its drawer follows and works. */
 export interface BarParts {
@@ -58,9 +61,13 @@ export function useBarDrawer(bar: BarParts) {
     () => drawerOn.value && isOn(templateState?.value.taskModule),
   )
 
+  /** The newbie guide, once it is due (its code is fetched only then). */
+  const guide = shallowRef<NewbieGuide | null>(null)
+  const guideShown = computed(() => guide.value?.showNewbieGuide.value === true)
+
   function leaveForConversation(): void {
     // The guide walks through the open drawer: it stays open under it.
-    if (guide.showNewbieGuide.value) return
+    if (guideShown.value) return
     drawer.leave((atOnce) => {
       bar.setTools(false)
       if (atOnce) bar.guessAskGone()
@@ -78,16 +85,8 @@ export function useBarDrawer(bar: BarParts) {
     return (await widget?.getNodeRectInfo()) ?? null
   }
 
-  const guide = useNewbieGuide({
-    mayStart: () =>
-      drawerOn.value &&
-      user.isLogin &&
-      !botStore.isEntryAiSelfEvaluation &&
-      !appGlobal.botContent &&
-      !bar.panelOpen.value,
-    channel: () => endpointConfig.channel,
+  const host: GuideHost = {
     state: () => templateState?.value ?? {},
-    loadTasks,
     showHome() {
       if (bar.panelOpen.value) bar.closePanel()
       bar.setTools(true)
@@ -99,8 +98,47 @@ export function useBarDrawer(bar: BarParts) {
     scrollHome: (id) => homeDrawer.value?.scrollHome(id),
     measure,
     cover: (flag) => changeWrapLevelCover(flag),
+    recordSeen: recordGuideSeen,
+  }
+  let unmounted = false
+  onMounted(async () => {
+    const tasks = await guideDue({
+      mayStart: () =>
+        !unmounted &&
+        drawerOn.value &&
+        user.isLogin &&
+        !botStore.isEntryAiSelfEvaluation &&
+        !appGlobal.botContent &&
+        !bar.panelOpen.value,
+      channel: () => endpointConfig.channel,
+      state: host.state,
+      loadTasks,
+    })
+    if (tasks === null) return
+    try {
+      const { useNewbieGuide } = await import('./NewbieGuide/useNewbieGuide')
+      if (unmounted) return
+      guide.value = useNewbieGuide(host)
+      await guide.value.start(tasks)
+    } catch (e) {
+      logger.error('the newbie guide did not start', e)
+    }
   })
-  onMounted(() => void guide.start())
+  onBeforeUnmount(() => {
+    unmounted = true
+    guide.value?.dispose()
+  })
 
-  return { drawerOn, drawer, guessAskOwnsBox, barStyle, tasks, leaveForConversation, homeDrawer, tabBar, guide }
+  return {
+    drawerOn,
+    drawer,
+    guessAskOwnsBox,
+    barStyle,
+    tasks,
+    leaveForConversation,
+    homeDrawer,
+    tabBar,
+    guide,
+    guideShown,
+  }
 }

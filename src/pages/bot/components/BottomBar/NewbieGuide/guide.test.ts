@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import type { Rect } from '@/platform'
 import type { TemplateState } from '@/shared/home/templateState'
 import { ok } from '../../testHarness'
 import { guideBox, guideSteps, type GuideStepType } from './guideSteps'
+import { guideDue, recordGuideSeen, type GuideCheck } from './guideStart'
 import { useNewbieGuide, type GuideHost, type NewbieGuide } from './useNewbieGuide'
 
 const ON = { state: '1' }
@@ -86,33 +86,82 @@ describe('the guide boxes', () => {
   })
 })
 
+describe('whether the guide is due', () => {
+  const TASKS = [{ type: 'HOME_MOON', status: 'TO_DO' }]
+  const check = {
+    mayStart: vi.fn(() => true),
+    channel: vi.fn(() => '08'),
+    state: vi.fn((): TemplateState => ({ taskModule: ON })),
+    loadTasks: vi.fn(async () => TASKS),
+  } satisfies GuideCheck
+  beforeEach(() => {
+    vi.clearAllMocks()
+    check.mayStart.mockReturnValue(true)
+    check.channel.mockReturnValue('08')
+    check.state.mockReturnValue({ taskModule: ON })
+    fakes().http.on(HAS_BROWSE, ok({ browseTypes: ['0'] }))
+  })
+
+  it('a user who has not seen it gets it, with their tasks', async () => {
+    expect(await guideDue(check)).toEqual(TASKS)
+    expect(fakes().http.lastRequest(HAS_BROWSE)!.data).toMatchObject({
+      browseTargetType: '28',
+      browseTargetId: 'quendal_index_guide',
+      browseTypes: 'quendal_index_guide',
+    })
+  })
+
+  it('the task list is asked for only when the task module is on', async () => {
+    check.state.mockReturnValue({ taskModule: OFF })
+    expect(await guideDue(check)).toEqual([])
+    expect(check.loadTasks).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => void]>([
+    ['seen before', () => fakes().http.on(HAS_BROWSE, ok({ browseTypes: ['1'] }))],
+    [
+      'a failed question',
+      () => fakes().http.on(HAS_BROWSE, { data: { code: '9500', msg: '服务繁忙', appdata: null } }),
+    ],
+    ['an answer without flags', () => fakes().http.on(HAS_BROWSE, ok(null))],
+  ])('%s: no guide', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    answer()
+    expect(await guideDue(check)).toBeNull()
+  })
+
+  it('the regional channel gets no guide and is not even asked about it', async () => {
+    check.channel.mockReturnValue('LMWL-LMX')
+    expect(await guideDue(check)).toBeNull()
+    expect(fakes().http.lastRequest(HAS_BROWSE)).toBeUndefined()
+  })
+
+  it('nothing is asked where it may not start (signed out, another template, the self-evaluation entry)', async () => {
+    check.mayStart.mockReturnValue(false)
+    expect(await guideDue(check)).toBeNull()
+    expect(check.loadTasks).not.toHaveBeenCalled()
+    expect(fakes().http.requests).toEqual([])
+  })
+})
+
 describe('useNewbieGuide', () => {
   let guide: NewbieGuide
   const rects: Partial<Record<GuideStepType, Rect | null>> = {}
+  const TASKS = [{ type: 'HOME_MOON', status: 'TO_DO' }]
   const host = {
-    mayStart: vi.fn(() => true),
-    channel: vi.fn(() => '08'),
     state: vi.fn((): TemplateState => ({ taskModule: ON, serviceModule: ON, botEnter: ON })),
-    loadTasks: vi.fn(async () => [{ type: 'HOME_MOON', status: 'TO_DO' }]),
     showHome: vi.fn(),
     openDrawer: vi.fn(async () => undefined),
     scrollHome: vi.fn(),
     measure: vi.fn(async (type: GuideStepType) => rects[type] ?? null),
     cover: vi.fn(),
+    recordSeen: recordGuideSeen,
   } satisfies GuideHost
-  const Host = defineComponent({
-    setup() {
-      guide = useNewbieGuide(host)
-      return () => h('i')
-    },
-  })
   const rect = (top: number): Rect => ({ top, left: 0, right: 390, bottom: top + 100, width: 390, height: 100 })
 
   beforeEach(() => {
     vi.useFakeTimers()
     vi.clearAllMocks()
-    host.mayStart.mockReturnValue(true)
-    host.channel.mockReturnValue('08')
     host.state.mockReturnValue({ taskModule: ON, serviceModule: ON, botEnter: ON })
     Object.assign(rects, {
       'task-reminder': rect(300),
@@ -120,14 +169,13 @@ describe('useNewbieGuide', () => {
       'bot-enter': rect(600),
       'tab-bar': rect(780),
     })
-    fakes().http.on(HAS_BROWSE, ok({ browseTypes: ['0'] }))
     fakes().http.on(SAVE, ok(null))
-    mount(Host)
+    guide = useNewbieGuide(host)
   })
   afterEach(() => vi.useRealTimers())
 
-  async function started(): Promise<void> {
-    const running = guide.start()
+  async function started(tasks = TASKS): Promise<void> {
+    const running = guide.start(tasks)
     await vi.advanceTimersByTimeAsync(1000)
     await running
     await flushPromises()
@@ -144,12 +192,7 @@ describe('useNewbieGuide', () => {
     expect(host.openDrawer).toHaveBeenCalled()
     expect(host.cover).toHaveBeenLastCalledWith(true)
     expect(guide.showNewbieGuide.value).toBe(true)
-    expect(guide.guideInfo.value).toMatchObject({ type: 'task-reminder', taskList: [{ type: 'HOME_MOON' }] })
-    expect(fakes().http.lastRequest(HAS_BROWSE)!.data).toMatchObject({
-      browseTargetType: '28',
-      browseTargetId: 'quendal_index_guide',
-      browseTypes: 'quendal_index_guide',
-    })
+    expect(guide.guideInfo.value).toMatchObject({ type: 'task-reminder', taskList: TASKS })
     await next()
     expect(host.scrollHome).toHaveBeenLastCalledWith('selfService')
     expect(guide.guideInfo.value?.type).toBe('self-service')
@@ -177,44 +220,16 @@ describe('useNewbieGuide', () => {
   })
 
   it('a user without tasks starts at the self-service step', async () => {
-    host.loadTasks.mockResolvedValueOnce([])
-    await started()
+    await started([])
     expect(guide.guideInfo.value?.type).toBe('self-service')
   })
 
-  it.each<[string, () => void]>([
-    ['seen before', () => fakes().http.on(HAS_BROWSE, ok({ browseTypes: ['1'] }))],
-    [
-      'a failed question',
-      () => fakes().http.on(HAS_BROWSE, { data: { code: '9500', msg: '服务繁忙', appdata: null } }),
-    ],
-    ['an answer without flags', () => fakes().http.on(HAS_BROWSE, ok(null))],
-  ])('%s: no guide', async (_name, answer) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    answer()
-    await started()
+  it('a bar gone before the guide shows leaves it unshown', async () => {
+    const running = guide.start(TASKS)
+    guide.dispose()
+    await vi.advanceTimersByTimeAsync(1000)
+    await running
     expect(guide.showNewbieGuide.value).toBe(false)
     expect(host.openDrawer).not.toHaveBeenCalled()
-  })
-
-  it('the regional channel gets no guide and is not even asked about it', async () => {
-    host.channel.mockReturnValue('LMWL-LMX')
-    await started()
-    expect(guide.showNewbieGuide.value).toBe(false)
-    expect(fakes().http.lastRequest(HAS_BROWSE)).toBeUndefined()
-  })
-
-  it('nothing starts where it may not (signed out, another template, the self-evaluation entry)', async () => {
-    host.mayStart.mockReturnValue(false)
-    await started()
-    expect(host.loadTasks).not.toHaveBeenCalled()
-    expect(fakes().http.requests).toEqual([])
-  })
-
-  it('the task list is asked for only when the task module is on', async () => {
-    host.state.mockReturnValue({ taskModule: OFF, serviceModule: ON, botEnter: ON })
-    await started()
-    expect(host.loadTasks).not.toHaveBeenCalled()
-    expect(guide.guideInfo.value?.type).toBe('self-service')
   })
 })

@@ -2,16 +2,6 @@ import { rpx, type OsName, type Rect } from '@/platform'
 import type { HomeTask } from '@/api/quendal-facade-server/homeTask'
 import { isOn, type TemplateState } from '@/shared/home/templateState'
 
-/** The newbie guide's record on the server: seen once, never shown again. */
-export const INDEX_GUIDE = {
-  browseTargetType: '28',
-  browseTargetId: 'quendal_index_guide',
-  browseTypes: 'quendal_index_guide',
-} as const
-
-/** The regional channel's companion is a tour guide: its users get no newbie guide. */
-export const NO_GUIDE_CHANNEL = 'LMWL-LMX'
-
 export type GuideStepType = 'task-reminder' | 'self-service' | 'bot-enter' | 'tab-bar'
 
 export const GUIDE_TEXTS: Record<GuideStepType, string> = {

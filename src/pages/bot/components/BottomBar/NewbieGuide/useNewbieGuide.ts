@@ -1,13 +1,9 @@
-import { nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
-import { createLogger, system, type Rect } from '@/platform'
-import { hasBrowse, userGuideBrowseSave } from '@/api/quendal-contents/app'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { system, type Rect } from '@/platform'
 import type { HomeTask } from '@/api/quendal-facade-server/homeTask'
-import { isOn, type TemplateState } from '@/shared/home/templateState'
-import { isRecord } from '@/utils/guards'
+import type { TemplateState } from '@/shared/home/templateState'
 import {
   GUIDE_TEXTS,
-  INDEX_GUIDE,
-  NO_GUIDE_CHANNEL,
   SCROLL_TARGETS,
   SCROLL_WAIT,
   SHOW_DELAY,
@@ -18,16 +14,9 @@ import {
   type GuideStepType,
 } from './guideSteps'
 
-const logger = createLogger('pages/bot/components/BottomBar/NewbieGuide/useNewbieGuide')
-
 /** What the guide asks of the input bar it runs in. */
 export interface GuideHost {
-  /** The guide may start: a companion template, a signed-in user who came for nothing else. */
-  mayStart(): boolean
-  channel(): string
   state(): TemplateState
-  /** Loads the task list the drawer shows, and answers it. */
-  loadTasks(): Promise<HomeTask[]>
   /** Closes the evaluation panel and shows the tools (and with them the home content). */
   showHome(): void
   /** Opens the drawer; resolves once its home content is drawn. */
@@ -37,23 +26,27 @@ export interface GuideHost {
   measure(type: GuideStepType): Promise<Rect | null>
   /** Raises the conversation's content above the bar while the guide shows. */
   cover(flag: boolean): void
+  /** Tells the server the guide was seen. */
+  recordSeen(): void
 }
 
 export interface NewbieGuide {
   showNewbieGuide: Readonly<Ref<boolean>>
   guideInfo: Readonly<Ref<GuideInfo | null>>
-  /** Starts the guide when the user has not seen it yet. */
-  start(): Promise<void>
+  /** Opens the drawer and shows the first step; `tasks` are the user's, for the reminders' step. */
+  start(tasks: HomeTask[]): Promise<void>
   next(): Promise<void>
   finish(): void
+  /** The input bar is gone: nothing more happens. */
+  dispose(): void
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
- * The four-step walk through the drawer on a user's first visit. It asks the server whether the
- * user has seen it, opens the drawer, and boxes each widget whose module is on; the end (or a
- * skip) is recorded, so it never shows again.
+ * The four-step walk through the drawer on a user's first visit, once `guideDue` said it is due:
+ * it opens the drawer and boxes each widget whose module is on; the end (or a skip) is recorded,
+ * so it never shows again. Fetched with its view only for the user who gets it.
  */
 export function useNewbieGuide(host: GuideHost): NewbieGuide {
   const showNewbieGuide = ref(false)
@@ -62,28 +55,10 @@ export function useNewbieGuide(host: GuideHost): NewbieGuide {
   let at = -1
   let tasks: HomeTask[] = []
   let disposed = false
-  onBeforeUnmount(() => {
-    disposed = true
-  })
 
-  async function unseen(): Promise<boolean> {
-    try {
-      const answer = await hasBrowse({ ...INDEX_GUIDE })
-      const types = isRecord(answer) && Array.isArray(answer.browseTypes) ? answer.browseTypes : []
-      return String(types[0]) === '0'
-    } catch (e) {
-      logger.error('hasBrowse failed', e)
-      return false
-    }
-  }
-
-  async function start(): Promise<void> {
-    if (showNewbieGuide.value || !host.mayStart()) return
-    const state = host.state()
-    tasks = []
-    if (isOn(state.taskModule)) tasks = await host.loadTasks()
-    if (host.channel() === NO_GUIDE_CHANNEL) return
-    if (!(await unseen()) || disposed || !host.mayStart()) return
+  async function start(theirs: HomeTask[]): Promise<void> {
+    if (showNewbieGuide.value || disposed) return
+    tasks = theirs
     await nextTick()
     host.showHome()
     await nextTick()
@@ -140,7 +115,7 @@ export function useNewbieGuide(host: GuideHost): NewbieGuide {
 
   function finish(): void {
     if (!showNewbieGuide.value) return
-    userGuideBrowseSave({ ...INDEX_GUIDE }).catch((e: unknown) => logger.error('userGuideBrowseSave failed', e))
+    host.recordSeen()
     showNewbieGuide.value = false
     host.cover(false)
     void nextTick(() => {
@@ -148,5 +123,14 @@ export function useNewbieGuide(host: GuideHost): NewbieGuide {
     })
   }
 
-  return { showNewbieGuide, guideInfo, start, next, finish }
+  return {
+    showNewbieGuide,
+    guideInfo,
+    start,
+    next,
+    finish,
+    dispose() {
+      disposed = true
+    },
+  }
 }
