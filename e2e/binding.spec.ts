@@ -97,7 +97,9 @@ test.describe('doctor binding', () => {
     // binds its doctor without starting the app anew.
     await page.goto(`/#/pages/login/index?from=template_msg&channel=${DOCTOR_CHANNEL}`)
     await atRoute(page, 'pages/login/index')
-    await expect.poll(async () => (await stand.journal(CHANGE_CHANNEL)).length).toBe(1)
+    await expect
+      .poll(async () => (await stand.journal(CHANGE_CHANNEL)).map((e) => e.body.chnlCode))
+      .toContain(DOCTOR_CHANNEL)
     await expect
       .poll(async () => (await stand.journal(HOME_CONFIG)).map((e) => e.body.chnlCode))
       .toContain(DOCTOR_CHANNEL)
