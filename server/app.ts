@@ -30,6 +30,11 @@ import * as contentsConsultant from './routes/quendal-contents/consultant'
 import * as contentsAppointment from './routes/quendal-contents/appointment'
 import * as consultantControl from './routes/consultantControl'
 import * as contentLibrary from './routes/quendal-contents/contentLibrary'
+import * as consultantService from './routes/quendal-contents/consultantService'
+import * as contentsOrder from './routes/quendal-contents/order'
+import * as combinedPackage from './routes/quendal-facade-server/combinedPackage'
+import * as orderControl from './routes/orderControl'
+import * as payPage from './routes/payPage'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
 import * as recordControl from './routes/recordControl'
 import * as mineControl from './routes/mineControl'
@@ -37,7 +42,6 @@ import * as speech from './routes/speech'
 import * as therapy from './routes/quendal-botserver/therapy'
 import * as estimate from './routes/quendal-facade-server/estimate'
 import * as areaCode from './routes/quendal-facade-server/areaCode'
-import * as combinedPackage from './routes/quendal-facade-server/combinedPackage'
 import * as botControl from './routes/botControl'
 import * as benefit from './routes/quendal-facade-server/benefit'
 import * as homeTask from './routes/quendal-facade-server/homeTask'
@@ -265,6 +269,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     areaCode,
     combinedPackage,
     contentLibrary,
+    consultantService,
+    contentsOrder,
+    payPage,
   ]) {
     routes.register(app, stand)
   }
@@ -284,6 +291,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) recordControl.register(app, stand)
   if (settings.testMode) consultantControl.register(app, stand)
   if (settings.testMode) mineControl.register(app, stand)
+  if (settings.testMode) orderControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

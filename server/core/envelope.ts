@@ -19,6 +19,8 @@ export const Codes = {
   smsDailyCap: '2005',
   unknownEntity: '2002',
   forbidden: '9403',
+  /** The thing is in a state that does not allow the call (a paid order cancelled). */
+  conflict: '9409',
   unknownPath: '9404',
   internal: '9500',
   /** Too many calls from one address. */

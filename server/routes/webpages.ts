@@ -30,7 +30,6 @@ const PAGES: WebPage[] = [
     what: '运营方的量表与测评页面。',
     extra: scalePage,
   },
-  { paths: ['/quendal-h5thirdpay/pay/index.html'], title: '收银台', what: '运营方的支付页面。' },
   {
     paths: ['/quendal-contents-web/', '/quendal-contents-web/index.html'],
     title: '内容与咨询',
