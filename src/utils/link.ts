@@ -33,7 +33,7 @@ export function isTabPage(link: string): boolean {
 }
 
 /** Only http(s) pages may be shown in the web view: other schemes could run script or read files. */
-function isSafeWebAddress(link: string): boolean {
+export function isSafeWebAddress(link: string): boolean {
   try {
     const { protocol } = new URL(link)
     return protocol === 'http:' || protocol === 'https:'
@@ -93,6 +93,22 @@ export function relayService(link: string): string | null {
   if (!at) return null
   const service = query.slice(at.index + at[0].length)
   return /^https?%3A/i.test(service) ? decodeUriSafe(service) : service
+}
+
+/**
+ * Stands for the session token in the address of a page that carries it in its own query (the
+ * operator's payment page): the app's route holds this, and the in-app web page puts in the
+ * token of the moment when it loads the page through the relay.
+ */
+export const SESSION_TOKEN_SLOT = '{token}'
+const ENCODED_SLOT = encodeURIComponent(SESSION_TOKEN_SLOT)
+
+/** The address with the session token in place of its `token` slot. */
+export function withSessionToken(link: string, token: string = useUserStore().token): string {
+  return link.replace(
+    new RegExp(`([?&]token=)(?:${ENCODED_SLOT}|\\{token\\})(?=&|$)`),
+    `$1${encodeURIComponent(token)}`,
+  )
 }
 
 /**

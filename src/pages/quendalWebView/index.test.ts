@@ -77,6 +77,15 @@ describe('in-app web page', () => {
     expect(page.iframe().getAttribute('src')).toBe(`${RELAY}tok-now&service=${PAGE}`)
   })
 
+  it('a page that carries the session token in its own query gets it at load; a token slot elsewhere stays', async () => {
+    useUserStore().setToken('tok-now')
+    const pay = `${settings.domainNamePip}/quendal-h5thirdpay/pay/index.html#/pay?orderType=10&token=%7Btoken%7D&orderId=QD1`
+    const page = await openWeb(encodeURIComponent(pay), { sso: '1' })
+    expect(page.iframe().getAttribute('src')).toBe(`${RELAY}tok-now&service=${pay.replace('%7Btoken%7D', 'tok-now')}`)
+    const plain = await openWeb(encodeURIComponent(pay))
+    expect(plain.iframe().getAttribute('src')).toBe(pay)
+  })
+
   it.each([['javascript:alert(document.cookie)'], ['file:///etc/passwd'], ['/pages/mine/index'], ['']])(
     'shows nothing but a notice for %j',
     async (src) => {
