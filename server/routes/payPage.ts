@@ -25,7 +25,7 @@ function cookieToken(request: FastifyRequest): string {
 
 const STYLE = `<style>
 body{padding:0;background:#f4f5f7}
-.top{background:linear-gradient(160deg,#3d7bff,#5b95ff);color:#fff;padding:28px 20px 64px;text-align:center}
+.top{background:linear-gradient(160deg,#3d7bff,#5b95ff);color:#fff;padding:28px 20px 64px;text-align:center}.top p{color:#fff}
 .top .label{font-size:14px;opacity:.85;margin:0}
 .top .amount{font-size:40px;font-weight:700;margin:6px 0 4px;letter-spacing:.5px}
 .top .amount small{font-size:22px;margin-right:2px}
