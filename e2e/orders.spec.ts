@@ -49,21 +49,14 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** A fresh start of the app at an address (a new hash alone is not a new start). */
-async function start(page: Page, address: string): Promise<void> {
-  const running = page.url().startsWith('http')
-  await page.goto(address)
-  if (running) await page.reload()
-}
-
 async function openList(page: Page, title?: string): Promise<void> {
-  await start(page, `/#/pages/mine/order/index${title ? `?title=${encodeURIComponent(title)}` : ''}`)
+  await page.goto(`/#/pages/mine/order/index${title ? `?title=${encodeURIComponent(title)}` : ''}`)
   await atRoute(page, 'pages/mine/order/index')
   await expect(cards(page).first()).toBeVisible()
 }
 
 async function openDetail(page: Page, orderId: string): Promise<void> {
-  await start(page, `/#/pages/mine/order/detail?orderId=${encodeURIComponent(orderId)}`)
+  await page.goto(`/#/pages/mine/order/detail?orderId=${encodeURIComponent(orderId)}`)
   await atRoute(page, 'pages/mine/order/detail')
   await expect(top(page).locator('.status-banner, .empty-data').first()).toBeVisible()
 }
@@ -115,7 +108,7 @@ test.describe('orders', () => {
     page,
     request,
   }) => {
-    const { stand, orders } = await customer(page, request, 'orders-pay')
+    const { stand, orders, token } = await customer(page, request, 'orders-pay')
     await openList(page, '待支付')
     await cards(page)
       .first()
@@ -144,9 +137,13 @@ test.describe('orders', () => {
     await expectAccessible(page)
     const paid = (await orders()).find((o) => o.itemType === '56' && o.status === '1' && o.itemName.includes('李安然'))
     expect(paid).toBeTruthy()
-    // The payment page was opened signed in, with the token of the moment of the tap in its address.
-    const cashierCall = (await stand.journal('/quendal-h5thirdpay/api/pay'))[0]
-    expect(cashierCall.body).toMatchObject({ orderId: paid?.orderId, paymentChnl: '01' })
+    // The payment page had the session's token in its own address; the app's history never did.
+    const payCall = (await stand.journal('/quendal-h5thirdpay/api/pay'))[0]
+    expect(payCall.body).toMatchObject({ orderId: paid?.orderId, paymentChnl: '01', token })
+    const cdp = await page.context().newCDPSession(page)
+    const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: Array<{ url: string }> }
+    await cdp.detach()
+    expect(entries.filter((e) => e.url.includes(token))).toEqual([])
 
     await top(page).getByRole('button', { name: '去使用' }).tap()
     await atRoute(page, 'pages/mine/order/detail')

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { htmlPage } from '../assets/html'
 import { service } from '../core/endpoint'
 import { ApiFailure, Codes, Messages } from '../core/envelope'
+import { frameableByApp } from '../core/security'
 import { f } from '../core/schema'
 import type { Stand } from '../core/stand'
 import { findOrder, payOrder } from '../world/orderState'
@@ -91,7 +92,7 @@ parent.postMessage({data:{message:'success',isReplacePage:true,extData:{orderId:
 
 export function register(app: FastifyInstance, stand: Stand): void {
   app.get(PAY_PAGE, async (_request, reply) =>
-    reply
+    frameableByApp(reply, stand.settings.trustedOrigins)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(htmlPage('收银台', STYLE + BODY, SCRIPT)),
