@@ -188,12 +188,30 @@ test.describe('orders', () => {
 
   test('copying the order number, the delivery of shipped goods', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    // The tel: links the app follows, noted instead of handed to a dialler this machine has not.
+    await page.addInitScript(() => {
+      const links: string[] = []
+      Object.assign(window, { links })
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!this.href.startsWith('tel:')) return click.call(this)
+        links.push(this.href)
+      }
+    })
     const { orders } = await customer(page, request, 'orders-copy')
     const goods = (await orders()).find((o) => o.itemType === '57' && o.status === '1') as Order
     await openDetail(page, goods.orderId)
     await top(page).getByRole('button', { name: '复制订单编号' }).tap()
     await expect(toast(page)).toHaveText('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(goods.orderId)
+
+    // The customer-service number is dialled through a tel: link (the phone offers to call it).
+    await top(page)
+      .getByRole('button', { name: /拨打客服电话/ })
+      .tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { links: string[] }).links))
+      .toEqual(['tel:4008206655'])
 
     await top(page).getByRole('button', { name: '查看物流' }).tap()
     await expect(dialog(page)).toContainText('顺丰速运: SF1402873659021')
