@@ -51,15 +51,16 @@ export function register(app: FastifyInstance, stand: Stand): void {
     }),
   )
 
-  app.post(
-    '/__control/orders/redeem',
-    withOrder({}, (order, _user, _body, reply) => {
-      const service = serviceOf(stand.world, order.orderId)
-      if (!service) return bad(reply, 'order has no service sessions')
-      if (!redeem(service)) return bad(reply, 'no session left')
-      return { service }
-    }),
-  )
+  // Any counselling order of the user, also one the counselling controls gave.
+  app.post('/__control/orders/redeem', async (request, reply) => {
+    const r = parse(request.body, { orderId: f.text() })
+    if (!r.ok) return bad(reply, r.msg)
+    const user = userOf(r.value.phone)
+    if (!user) return bad(reply, 'no such user')
+    if (!serviceOf(stand.world, user, r.value.orderId)) return bad(reply, 'order has no service sessions')
+    if (!redeem(stand.world, user, r.value.orderId)) return bad(reply, 'no session left')
+    return { service: serviceOf(stand.world, user, r.value.orderId) }
+  })
 
   app.post(
     '/__control/orders/closing',

@@ -154,6 +154,32 @@ describe('membership purchase', () => {
   })
 })
 
+describe('a paid consultation is a counselling order', () => {
+  it('its sessions are the ones the booking uses, and a redemption is a use record', async () => {
+    const paid = await find((o) => o.status === '1' && o.itemType === '56')
+    const detail = '/quendal-contents/consultant/service/getServiceOrderDetail'
+    const left = async () =>
+      ((await s.post(detail, { orderId: paid.orderId }, token)).appdata as { surplusNum: number }).surplusNum
+    const basic = await s.post(
+      '/quendal-contents/consultant/service/getHistoryBasicInfo',
+      { orderId: paid.orderId },
+      token,
+    )
+    expect(basic.code).toBe('0000')
+    expect(await left()).toBe(3)
+    await s.control('POST', 'orders/redeem', { phone: PHONE, orderId: paid.orderId })
+    expect(await left()).toBe(2)
+    const records = await s.post(
+      '/quendal-contents/consultant/service/getVerificationRecord',
+      { orderId: paid.orderId, page: 1, pageSize: 20 },
+      token,
+    )
+    expect(
+      (records.appdata as { content: Array<{ operationType: string }> }).content.map((r) => r.operationType),
+    ).toEqual(['02'])
+  })
+})
+
 describe('controls', () => {
   it('redeem uses one session until none is left; pay pays from outside', async () => {
     const paid = await find((o) => o.status === '1' && o.itemType === '56')

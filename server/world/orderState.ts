@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { findChannel } from '../fixtures/channels'
-import { fixtureOrders, SERVICE_SESSIONS, type NewOrder } from '../fixtures/orders'
+import { addCounsellingOrder, counsellingOf } from '../fixtures/consultant'
+import { fixtureOrders, SERVICES, type NewOrder } from '../fixtures/orders'
+import { addUseRecord } from './consultantState'
 import { membershipOf } from './homeState'
 import type { User, World } from './world'
 
@@ -85,26 +87,19 @@ export interface Order {
   orderInfo: string
 }
 
-/** One redemption of a service order's code, as the records list them. */
-export interface Redemption {
-  dtCreate: number
-  /** "1" redeemed at a counsellor's desk. */
-  operationType: string
-}
-
-/** The sessions of a consultation order and its redemption code. */
+/** The sessions left on a consultation and the code that redeems them. */
 export interface ServiceOrder {
   orderId: string
   surplusNum: number
   code: string
-  redemptions: Redemption[]
 }
 
 /** Orders of every user, created from the fixtures when a user's orders are first read. */
 export interface OrderState {
   byUser: Map<string, Order[]>
   byId: Map<string, Order>
-  services: Map<string, ServiceOrder>
+  /** Redemption codes of the counselling orders, by order number. */
+  codes: Map<string, string>
   nextNo: number
 }
 
@@ -113,7 +108,7 @@ const states = new WeakMap<World, OrderState>()
 export function orderStateOf(world: World): OrderState {
   let state = states.get(world)
   if (!state) {
-    state = { byUser: new Map(), byId: new Map(), services: new Map(), nextNo: 1 }
+    state = { byUser: new Map(), byId: new Map(), codes: new Map(), nextNo: 1 }
     states.set(world, state)
   }
   return state
@@ -132,7 +127,8 @@ function newRedemptionCode(): string {
   return pad(randomInt(0, 100_000_000), 8)
 }
 
-function addOrder(state: OrderState, user: User, spec: NewOrder): Order {
+function addOrder(world: World, user: User, spec: NewOrder): Order {
+  const state = orderStateOf(world)
   const orderId = newOrderId(state, spec.dtCreate)
   const order: Order = {
     ...spec,
@@ -145,19 +141,26 @@ function addOrder(state: OrderState, user: User, spec: NewOrder): Order {
   let list = state.byUser.get(user.userId)
   if (!list) state.byUser.set(user.userId, (list = []))
   list.push(order)
-  if (order.status === '1' && order.itemType === '56') openService(state, order)
+  if (order.status === '1' && order.itemType === '56') openService(world, order)
   return order
 }
 
-function openService(state: OrderState, order: Order): ServiceOrder {
-  const service: ServiceOrder = {
+/**
+ * A paid consultation becomes a counselling order of the booking service (same number), whose
+ * sessions the booking and the redemption both use.
+ */
+function openService(world: World, order: Order): void {
+  const counselling = counsellingOf(world)
+  if (counselling.orders.has(order.orderId)) return
+  const service = SERVICES[order.itemId]
+  addCounsellingOrder(counselling, {
     orderId: order.orderId,
-    surplusNum: SERVICE_SESSIONS[order.itemId] ?? 1,
-    code: newRedemptionCode(),
-    redemptions: [],
-  }
-  state.services.set(order.orderId, service)
-  return service
+    userId: order.userId,
+    channel: order.channel,
+    itemName: order.itemName,
+    consultantName: service?.consultant,
+    surplusNum: service?.sessions ?? 1,
+  })
 }
 
 /** An unpaid order whose closing time has passed is closed, as the operator's job does. */
@@ -168,7 +171,7 @@ function closeExpired(order: Order, now: number): void {
 /** The user's live orders, newest first; a user's first read creates the fixture orders. */
 export function ordersOf(world: World, user: User, now = Date.now()): Order[] {
   const state = orderStateOf(world)
-  if (!state.byUser.has(user.userId)) for (const spec of fixtureOrders(user, now)) addOrder(state, user, spec)
+  if (!state.byUser.has(user.userId)) for (const spec of fixtureOrders(user, now)) addOrder(world, user, spec)
   const list = state.byUser.get(user.userId) ?? []
   for (const o of list) closeExpired(o, now)
   return list.filter((o) => o.status !== 'closed').sort((a, b) => b.dtCreate - a.dtCreate)
@@ -190,7 +193,7 @@ export function findOrder(world: World, user: User, orderId: string, now = Date.
 /** Places a new unpaid order (a purchase started from a sales page). */
 export function placeOrder(world: World, user: User, spec: NewOrder): Order {
   ordersOf(world, user, spec.dtCreate)
-  return addOrder(orderStateOf(world), user, spec)
+  return addOrder(world, user, spec)
 }
 
 const YEAR = 365 * 24 * 60 * 60 * 1000
@@ -209,7 +212,7 @@ export function payOrder(world: World, user: User, order: Order, paymentChnl: '0
   order.status = '1'
   order.dtEnd = now
   order.paymentChnl = paymentChnl
-  if (order.itemType === '56') openService(orderStateOf(world), order)
+  if (order.itemType === '56') openService(world, order)
   if (order.orderType === MEMBERSHIP_ORDER_TYPE) {
     const m = membershipOf(world, user.userId, user.phone)
     Object.assign(m, { cardStatus: '1', dtExpire: chinaTime(now + YEAR), questionCount: 12, interpretCount: 4 })
@@ -220,14 +223,21 @@ export function cancelOrder(order: Order): void {
   order.status = 'closed'
 }
 
-export function serviceOf(world: World, orderId: string): ServiceOrder | undefined {
-  return orderStateOf(world).services.get(orderId)
+/** The user's counselling order of this number, with its redemption code. */
+export function serviceOf(world: World, user: User, orderId: string): ServiceOrder | undefined {
+  const counselling = counsellingOf(world).orders.get(orderId)
+  if (!counselling || counselling.userId !== user.userId) return undefined
+  const codes = orderStateOf(world).codes
+  let code = codes.get(orderId)
+  if (!code) codes.set(orderId, (code = newRedemptionCode()))
+  return { orderId, surplusNum: counselling.surplusNum, code }
 }
 
-/** One session used at a counsellor's desk; answers false when none is left. */
-export function redeem(service: ServiceOrder, now = Date.now()): boolean {
-  if (service.surplusNum <= 0) return false
-  service.surplusNum -= 1
-  service.redemptions.push({ dtCreate: now, operationType: '1' })
+/** One session redeemed with the code at a counsellor's desk; false when none is left. */
+export function redeem(world: World, user: User, orderId: string, now = Date.now()): boolean {
+  const counselling = counsellingOf(world).orders.get(orderId)
+  if (!counselling || counselling.userId !== user.userId || counselling.surplusNum <= 0) return false
+  counselling.surplusNum -= 1
+  addUseRecord(counsellingOf(world), orderId, '02', now)
   return true
 }

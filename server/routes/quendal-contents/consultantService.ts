@@ -16,11 +16,11 @@ export function register(app: FastifyInstance, stand: Stand): void {
     '/consultant/service/getServiceOrderDetail',
     { auth: true, body: { ...commonFields, orderId: f.text() } },
     ({ body, user, world }) => {
+      const service = serviceOf(world, user, body.orderId)
+      if (service) return service
       const found = findOrder(world, user, body.orderId)
       if (!found.ok) refuse(found)
-      const s = serviceOf(world, found.order.orderId)
-      if (!s) throw new ApiFailure(Codes.unknownEntity, NO_SERVICE)
-      return { orderId: s.orderId, surplusNum: s.surplusNum, code: s.code }
+      throw new ApiFailure(Codes.unknownEntity, NO_SERVICE)
     },
   )
 }
