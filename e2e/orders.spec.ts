@@ -186,6 +186,18 @@ test.describe('orders', () => {
     await shot(page, 'write-off-expired')
   })
 
+  test('"立即预约" replaces the detail with the booking of that order', async ({ page, request }) => {
+    const { orders } = await customer(page, request, 'orders-book')
+    const consult = (await orders()).find((o) => o.itemType === '56' && o.status === '1') as Order
+    await openDetail(page, consult.orderId)
+    await top(page).getByRole('button', { name: '去使用' }).tap()
+    await page.locator('.consultant-use').getByRole('button', { name: '立即预约' }).tap()
+    await atRoute(page, 'pages/consultant/appointment')
+    await expect(page).toHaveURL(new RegExp(`orderId=${consult.orderId}&dataChannel=${CHANNEL}$`))
+    await expect(top(page).locator('.appointment')).toBeVisible()
+    await expect(page.locator('.q-page[data-route="pages/mine/order/detail"]')).toHaveCount(0)
+  })
+
   test('copying the order number, the delivery of shipped goods', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     // The tel: links the app follows, noted instead of handed to a dialler this machine has not.
@@ -211,7 +223,7 @@ test.describe('orders', () => {
       .tap()
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { links: string[] }).links))
-      .toEqual(['tel:4008206655'])
+      .toEqual(['tel:400-820-6655'])
 
     await top(page).getByRole('button', { name: '查看物流' }).tap()
     await expect(dialog(page)).toContainText('顺丰速运: SF1402873659021')
