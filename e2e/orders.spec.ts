@@ -38,6 +38,24 @@ async function ordersOf(request: APIRequestContext, phone: string): Promise<Orde
 
 const dialog = (page: Page) => page.locator('.q-dialog__box')
 
+/** An address the user saved earlier, straight through the stand-in. */
+async function addressOnServer(request: APIRequestContext, token: string): Promise<void> {
+  const saved = await request.post('/quendal-facade-server/areaCode/saveOrUpdateUserAddress', {
+    headers: { token },
+    data: {
+      id: '',
+      userName: '周宁',
+      userPhone: '13700001111',
+      areaCode: '440305',
+      areaName: '南山区',
+      detailAddress: '科技园南区 8 栋',
+      isDefault: 1,
+      status: 1,
+    },
+  })
+  expect(((await saved.json()) as { code: string }).code).toBe('0000')
+}
+
 /** A finger pulling the top of the page down, as for a refresh. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -235,7 +253,7 @@ test.describe('orders', () => {
     page,
     request,
   }) => {
-    const { stand, orders } = await customer(page, request, 'orders-package')
+    const { stand, orders, token } = await customer(page, request, 'orders-package')
     const all = await orders()
     const pack = all.find((o) => o.itemType === '58' && o.status === '0') as Order
     await openDetail(page, pack.orderId)
@@ -256,6 +274,18 @@ test.describe('orders', () => {
     await atRoute(page, 'subPages/address/index')
     const back = encodeURIComponent(`/pages/mine/order/detail?orderId=${goods.orderId}`)
     await expect(page).toHaveURL(new RegExp(`type=order&returnUrl=${back.replace(/[.?%]/g, '\\$&')}$`))
+    // The user picks an address saved earlier; the detail shows it at once.
+    await addressOnServer(request, token)
+    await page.goBack()
+    await atRoute(page, 'pages/mine/order/detail')
+    await top(page)
+      .getByRole('button', { name: /^选择收货地址/ })
+      .tap()
+    await atRoute(page, 'subPages/address/index')
+    await top(page).locator('.address-row').first().tap()
+    await atRoute(page, 'pages/mine/order/detail')
+    await expect(top(page).locator('.delivery-block')).toContainText('周宁')
+    await expect(top(page).locator('.delivery-block')).toContainText('科技园南区 8 栋')
 
     await openList(page)
     const before = (await stand.journal(LIST)).length
@@ -326,11 +356,21 @@ test.describe('membership and health profile', () => {
 test('the middleware page carries a question to the AI tab', async ({ page, request }) => {
   const stand = standIn(page, request, 'middleware-carry')
   await stand.tag()
-  await signedIn(page, request, { channel: 'XLSQ-05' })
+  const { userId } = await signedIn(page, request, { channel: 'XLSQ-05' })
   const question = '最近总是睡不好 & 有点焦虑，怎么办？'
+  // A web page inside the running app opens the middleware page by its path.
+  await page.goto('/')
+  await atRoute(page, 'pages/home/index')
   await page.goto(
     `/#/pages/quendalWebView/middleware?type=carry-content-to-ai-bot&content=${encodeURIComponent(question)}`,
   )
   await atRoute(page, 'pages/ai/index')
   await expect(top(page).locator('[data-testid=bot] .talk-row--right').last()).toHaveText(question)
+  // The conversation goes on over its socket: the test leaves once it is connected.
+  await expect
+    .poll(async () => {
+      const { sockets } = (await (await request.get('/__control/sockets')).json()) as { sockets: { userId: string }[] }
+      return sockets.some((socket) => socket.userId === userId)
+    })
+    .toBe(true)
 })
