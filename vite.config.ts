@@ -23,6 +23,8 @@ const firstScreenShared = new RegExp(
     String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice|homeTask)\.ts$`,
     String.raw`/vant/es/(loading|utils|composables|locale)/`,
     String.raw`/@vant/use/`,
+    // The conversation's times, and the order pages' (lazy) too: shared, it would be a file of its own.
+    String.raw`/dayjs/dayjs\.min\.js$`,
     String.raw`^\0plugin-vue:export-helper`,
   ].join('|'),
 )
