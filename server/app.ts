@@ -38,6 +38,9 @@ import * as payPage from './routes/payPage'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
 import * as recordControl from './routes/recordControl'
 import * as mineControl from './routes/mineControl'
+import * as messageControl from './routes/messageControl'
+import * as messagePages from './routes/messagePages'
+import * as mirrorPages from './routes/mirrorPages'
 import * as speech from './routes/speech'
 import * as therapy from './routes/quendal-botserver/therapy'
 import * as estimate from './routes/quendal-facade-server/estimate'
@@ -49,6 +52,8 @@ import * as mobileDoctor from './routes/quendal-facade-server/mobileDoctor'
 import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
 import * as loginToC from './routes/quendal-facade-server/loginToC'
 import * as publishNotice from './routes/quendal-facade-server/publishNotice'
+import * as myQuestion from './routes/quendal-facade-server/myQuestion'
+import * as mirror from './routes/quendal-facade-server/mirror'
 import * as shortLink from './routes/quendal-facade-server/shortLink'
 import * as sms from './routes/quendal-facade-server/sms'
 import * as systemConfig from './routes/quendal-facade-server/systemConfig'
@@ -247,6 +252,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     doctorGuide,
     systemConfig,
     publishNotice,
+    myQuestion,
+    mirror,
     shortLink,
     botConfig,
     harwickUser,
@@ -280,6 +287,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   files.register(app, stand)
   await videoFiles.register(app)
   webpages.register(app, stand)
+  messagePages.register(app, stand)
+  mirrorPages.register(app, stand)
   channelPage.register(app)
   webBridge.register(app, stand)
   socket.register(app, stand)
@@ -292,6 +301,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) consultantControl.register(app, stand)
   if (settings.testMode) mineControl.register(app, stand)
   if (settings.testMode) orderControl.register(app, stand)
+  if (settings.testMode) messageControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

@@ -4,6 +4,7 @@ import { FAULT_KINDS, type FaultKind } from '../core/faults'
 import { checkBody, f, type Infer, type Shape } from '../core/schema'
 import type { Stand } from '../core/stand'
 import { findChannel } from '../fixtures/channels'
+import { setUnread } from '../world/messageState'
 import { createUser, findUserByPhone, isValidMobile, openSession, type User, type World } from '../world/world'
 
 /**
@@ -148,9 +149,10 @@ export function register(app: FastifyInstance, stand: Stand): void {
     if (!r.ok) return bad(reply, r.msg)
     if (!isValidMobile(r.value.phone)) return bad(reply, 'phone is not a valid mobile number')
     if (r.value.channel !== undefined && !findChannel(r.value.channel)) return bad(reply, 'unknown channel')
-    const { phone, ...patch } = r.value
+    const { phone, hasUnread, ...patch } = r.value
     const user = findUserByPhone(stand.world, phone) ?? createUser(stand.world, phone)
     for (const [k, v] of Object.entries(patch)) if (v !== undefined) Object.assign(user, { [k]: v })
+    if (hasUnread !== undefined) setUnread(stand.world, user, hasUnread)
     return { user }
   })
 

@@ -1,16 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { escapeHtml, htmlPage } from '../assets/html'
-import type { Stand } from '../core/stand'
-import { userForToken, type User } from '../world/world'
-import { reportPage, scalePage, type PageExtra } from './diagnosisPages'
+import { hostsOf, type Stand } from '../core/stand'
+import type { Hosts } from '../fixtures/hosts'
+import type { User } from '../world/world'
+import { HASH_QUERY, reportPage, scalePage, type PageExtra } from './diagnosisPages'
+import { messagePages } from './messagePages'
+import { mirrorPage } from './mirrorPages'
 import { frameableByApp } from '../core/security'
+import { pageUser } from './pageSession'
 
 interface WebPage {
   paths: string[]
   title: string
   what: string
   /** What the page shows for the route it was opened with. */
-  extra?: (stand: Stand, user: User | undefined) => PageExtra
+  extra?: (stand: Stand, user: User | undefined, hosts: Hosts) => PageExtra
 }
 
 /**
@@ -22,7 +26,8 @@ const PAGES: WebPage[] = [
     paths: ['/quendal-mp-webview/index.html', '/quendal-mp-webview/'],
     title: 'Quendal 服务页',
     what: '运营方的综合网页应用：医生消息、报告、疗法任务、患者选医生等。',
-    extra: reportPage,
+    extra: (stand, user, hosts) =>
+      joined([reportPage(stand, user), messagePages(stand, user, hosts), mirrorPage(stand, user)]),
   },
   {
     paths: ['/quendal-scale-web/index.html', '/quendal-scale-web/'],
@@ -58,31 +63,28 @@ const PAGES: WebPage[] = [
   },
 ]
 
-function cookie(request: FastifyRequest, name: string): string {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=')
-    if (k === name) return v.join('=')
-  }
-  return ''
-}
-
 // Shows the route after "#" as text; tokens in it are not echoed.
 const SHOW_ROUTE = `var r=document.getElementById('route');r.textContent=(location.hash||'（无）').replace(/(token=)[^&]*/gi,'$1***');`
+
+const joined = (extras: PageExtra[]): PageExtra => ({
+  html: extras.map((e) => e.html).join(''),
+  script: extras.map((e) => e.script).join('\n'),
+})
 
 export function register(app: FastifyInstance, stand: Stand): void {
   for (const p of PAGES) {
     for (const path of p.paths) {
       app.get(path, async (request, reply) => {
-        const user = userForToken(stand.world, cookie(request, 'token'))
+        const user = pageUser(stand, request)
         const body = `<div class="card"><h1>${escapeHtml(p.title)}</h1><p>${escapeHtml(p.what)}</p>
 <p class="muted">这是本地模拟的运营方页面（${escapeHtml(path)}）。</p>
 <p>页面路由：<code id="route"></code></p>
 <p>${user ? `已登录：${escapeHtml(user.nickName)}` : '未登录'}</p></div>`
-        const extra = p.extra?.(stand, user)
+        const extra = p.extra?.(stand, user, hostsOf(request))
         return frameableByApp(reply, stand.settings.trustedOrigins)
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-store')
-          .send(htmlPage(p.title, body + (extra?.html ?? ''), SHOW_ROUTE + (extra?.script ?? '')))
+          .send(htmlPage(p.title, body + (extra?.html ?? ''), SHOW_ROUTE + (extra ? HASH_QUERY + extra.script : '')))
       })
     }
   }

@@ -2,6 +2,8 @@ import { forgetAddresses } from './addressState'
 import { forgetBrowseRecords } from './browseState'
 import { dialogWorldOf } from './dialogState'
 import { homeStateOf } from './homeState'
+import { forgetMessages } from './messageState'
+import { forgetMirror } from './mirrorState'
 import { forgetRecords } from './recordState'
 import { forgetSelfDiagnosis } from './selfDiagnosisState'
 import type { User, World } from './world'
@@ -25,5 +27,7 @@ export function removeAccount(world: World, user: User): string[] {
   forgetSelfDiagnosis(world, id)
   forgetAddresses(world, id)
   forgetBrowseRecords(world, id)
+  forgetMessages(world, id)
+  forgetMirror(world, id)
   return tokens
 }

@@ -17,8 +17,6 @@ export interface User {
   /** Open guides: the first-visit and the after-visit information collection. */
   noviceGuide: boolean
   medicalRecordGuide: boolean
-  /** Whether anything is unread in the message centre. */
-  hasUnread: boolean
 }
 
 export interface UpgradeAnswer {
@@ -98,7 +96,6 @@ export function createUser(world: World, phone: string, channel = '08'): User {
     accountId: `A${no}`,
     noviceGuide: true,
     medicalRecordGuide: false,
-    hasUnread: true,
   }
   world.users.set(user.userId, user)
   return user
