@@ -10,3 +10,16 @@ export interface UnreadAnswer {
 export const getAllUnreadCount = post<UnreadAnswer | null>(
   '/quendal-facade-server/mobile/publishNotice/getAllUnreadCount',
 )
+
+export interface NoticeCountAnswer {
+  /** Unread official notices. */
+  unReadNum?: unknown
+  /** The newest notice, or empty. */
+  recentPublishNoticeRes?: unknown
+  [field: string]: unknown
+}
+
+/** The official notices' unread count and the newest notice: `releaseScope`, `roleId` (the user's id), `userType` "3". */
+export const getUnreadCount = post<NoticeCountAnswer | null>(
+  '/quendal-facade-server/mobile/publishNotice/getUnreadCount',
+)
