@@ -98,6 +98,19 @@ describe('Waterfall', () => {
     expect(columns(wrapper)).toEqual({ left: ['c0'], right: [] })
   })
 
+  it('a refresh that empties the list and fills it again lays out the new cards afresh, each once', async () => {
+    const { wrapper, items } = mountWaterfall(cards(100, 100, 100, 100, 100, 100))
+    // Refreshed while cards are still waiting to be placed.
+    await vi.advanceTimersByTimeAsync(PLACE_DELAY)
+    await nextTick()
+    items.value = []
+    await settle()
+    expect(columns(wrapper)).toEqual({ left: [], right: [] })
+    items.value = cards(200, 100, 100)
+    await settle()
+    expect(columns(wrapper)).toEqual({ left: ['c0'], right: ['c1', 'c2'] })
+  })
+
   it("places the next card once the last one's picture has loaded, but not later than the limit", async () => {
     const { wrapper } = mountWaterfall([
       { id: 'c0', height: 100, picture: true },

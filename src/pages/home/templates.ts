@@ -3,11 +3,12 @@ import { StorageKey, getPlain } from '@/utils/storage'
 import { prefetchConversationParts } from '@/pages/bot/view/prefetch'
 
 /** Which view the home page draws for a template type; the others arrive with their own views. */
-export type HomeView = 'template1' | 'template2' | 'companion' | 'none'
+export type HomeView = 'template1' | 'template2' | 'template5' | 'companion' | 'none'
 
 export function viewFor(type: string): HomeView {
   if (type === '') return 'template1'
   if (type === '2') return 'template2'
+  if (type === '5') return 'template5'
   return type === '3' || type === '4' ? 'companion' : 'none'
 }
 
@@ -15,10 +16,12 @@ export function viewFor(type: string): HomeView {
 export const loadTemplate1 = () => import('@/shared/home/template1/index.vue')
 export const loadTemplate2 = () => import('./components/template2/index.vue')
 export const loadTemplate3 = () => import('./components/template3/index.vue')
+export const loadTemplate5 = () => import('./components/template5/index.vue')
 
 const loaders: Record<HomeView, (() => Promise<unknown>) | null> = {
   template1: loadTemplate1,
   template2: loadTemplate2,
+  template5: loadTemplate5,
   companion: loadTemplate3,
   none: null,
 }
