@@ -30,7 +30,7 @@ test.describe('tab bar', () => {
     await item(page, '消息').tap()
     await atRoute(page, 'pages/message-center/index')
     await expect(active(page)).toHaveText('消息')
-    await expect(top(page).getByText('页面暂未开放')).toBeVisible()
+    await expect(top(page).getByText('暂无消息')).toBeVisible()
     await page.screenshot({ path: `/tmp/tabbar-message-${info.project.name}.png` })
     // The tab already shown: switched to again, nothing else.
     await item(page, '消息').tap()
