@@ -39,7 +39,7 @@ describe('message tab', () => {
     page.fire('show')
     await flushPromises()
     expect(useCommonStore().templateType).toBe('')
-    expect(page.wrapper.get('.message-row').attributes('aria-label')).toBe('官方通知，2024.04.19，[视频]，2条未读')
+    expect(page.wrapper.get('.message-row__body').text()).toBe('官方通知2024.04.19[视频]2条未读')
     expect(page.wrapper.find('.tab-bar').exists()).toBe(true)
     expect(calls('getHomeConfig')).toHaveLength(2)
   })

@@ -78,16 +78,17 @@ export function useMessages(): Messages {
     return signedIn() ? doctorPart() : Promise.resolve()
   }
 
+  // Keyed on who is signed in ("" for nobody): a profile refreshed for the same user loads nothing.
   watch(
-    () => [user.isLogin, user.userInfo.userId] as const,
-    ([isLogin, userId], before) => {
-      if (before && (!isLogin || userId !== before[1])) {
+    () => (signedIn() ? user.userInfo.userId : ''),
+    (who, before) => {
+      if (before !== undefined) {
         session++
         running = false
         notice.value = null
         doctors.value = []
       }
-      void load()
+      if (who) void load()
     },
     { immediate: true },
   )
