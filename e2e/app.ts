@@ -100,7 +100,7 @@ export async function openSignIn(page: Page): Promise<void> {
   await page.goto('/')
   await atRoute(page, 'pages/home/index')
   await agreeToPrivacy(page)
-  await top(page).getByRole('button', { name: '我的' }).tap()
+  await top(page).getByRole('button', { name: '我的', exact: true }).tap()
   await atRoute(page, 'pages/mine/index')
   await top(page).getByText('未登录').tap()
   await atRoute(page, 'pages/login/bind')

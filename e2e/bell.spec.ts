@@ -72,7 +72,7 @@ test.describe('the screening bell', () => {
 
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
-    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await top(page).getByRole('button', { name: 'AI', exact: true }).tap()
     await atRoute(page, 'pages/ai/index')
     await expect(bellButton(page)).toBeVisible()
     // The greeting's task reminders ask again on this start.

@@ -26,6 +26,6 @@ test.describe("the stand-in's channel page", () => {
     await expect(page.locator('#current')).toHaveText('HWK-XL01')
     await page.locator('button[data-channel="XLSQ-05"]').tap()
     await atRoute(page, 'pages/home/index')
-    await expect(top(page).locator('.tab-bar').getByRole('button', { name: 'AI' })).toBeVisible()
+    await expect(top(page).locator('.tab-bar').getByRole('button', { name: 'AI', exact: true })).toBeVisible()
   })
 })

@@ -21,7 +21,7 @@ export async function openAiTab(page: Page, request: APIRequestContext, name: st
   const user = await signedIn(page, request, { channel: CHANNEL })
   await page.goto('/')
   await atRoute(page, 'pages/home/index')
-  await top(page).getByRole('button', { name: 'AI' }).tap()
+  await top(page).getByRole('button', { name: 'AI', exact: true }).tap()
   await atRoute(page, 'pages/ai/index')
   // The task reminders in the greeting ask once for the visit records; a new user puts it off.
   const later = page.getByRole('button', { name: '暂不上传' })

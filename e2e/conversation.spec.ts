@@ -159,7 +159,7 @@ test.describe('coming back', () => {
     // The app is closed and opened again, as a user comes back to it.
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
-    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await top(page).getByRole('button', { name: 'AI', exact: true }).tap()
     await atRoute(page, 'pages/ai/index')
     await expect(bot(page).locator('.talk-row--right')).toHaveText(['有点睡不着'])
     await expect(bot(page).locator('.radio-scene .tag').first()).toHaveText('躺下很久才睡着')

@@ -77,9 +77,9 @@ test.describe('phone sign-in', () => {
     const bar = top(page).locator('.tab-bar')
     await expect(bar).toBeVisible()
     await expect(bar.getByRole('button')).toHaveText(['首页', '', '我的'])
-    await expect(bar.getByRole('button', { name: 'AI' })).toBeVisible()
+    await expect(bar.getByRole('button', { name: 'AI', exact: true })).toBeVisible()
     await expect(bar.locator('.tab-bar__item--active')).toHaveText('首页')
-    await bar.getByRole('button', { name: '我的' }).tap()
+    await bar.getByRole('button', { name: '我的', exact: true }).tap()
     await expect(top(page).locator('.mine-head__name')).toHaveText(`用户${phone.slice(-4)}`)
 
     const [login] = await stand.journal(LOGIN)

@@ -24,7 +24,7 @@ test.describe('messages', () => {
     test.skip(info.project.name !== 'pixel7', 'notices are shared by all users')
     const phone = freshPhone()
     await signedIn(page, request, { channel: 'XLSQ-05' }, phone)
-    const title = `端午假期服务安排 ${Date.now() % 10000}`
+    const title = '端午假期服务安排'
     const res = await request.post('/__control/notice', {
       data: { type: 'rich-text', title, text: '假期间在线咨询照常开放。' },
     })
@@ -92,5 +92,27 @@ test.describe('messages', () => {
     await top(page).locator('.tab-bar').getByRole('button', { name: '消息' }).tap()
     await expect(top(page).getByText('暂无消息')).toBeVisible()
     expect((await stand.journal(NOTICES)).length + (await stand.journal(DOCTORS)).length).toBe(asked)
+  })
+
+  test("a doctor's newest message shows by its kind on the doctor's row, with its unread count", async ({
+    page,
+    request,
+  }) => {
+    const phone = freshPhone()
+    await signedIn(page, request, { channel: 'XLSQ-05' }, phone)
+    await request.post('/__control/user', { data: { phone, doctorId: 'DR1000001' } })
+    const sent = await request.post('/__control/doctor-message', {
+      data: { phone, doctorId: 'DR1000001', type: 'image' },
+    })
+    expect(sent.ok(), await sent.text()).toBe(true)
+    const { unread } = (await sent.json()) as { unread: number }
+    await page.goto('/#/pages/message/index')
+    await atRoute(page, 'pages/message/index')
+    const doctor = rows(page).filter({ hasText: '陈思远' })
+    await expect(doctor.locator('.message-row__desc')).toHaveText('[图片]')
+    await expect(doctor.locator('.message-row__badge')).toHaveText(String(unread))
+    await doctor.tap()
+    await atRoute(page, 'pages/quendalWebView/index')
+    await expect(page.frameLocator('.q-page:visible iframe').getByRole('heading', { name: '陈思远' })).toBeVisible()
   })
 })

@@ -12,7 +12,7 @@ export const toast = (page: Page) => page.locator('.van-toast__text')
 
 /** From whatever tab is shown to the personal centre, through the tab bar. */
 export async function openMineTab(page: Page): Promise<void> {
-  await top(page).locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
+  await top(page).locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).tap()
   await atRoute(page, 'pages/mine/index')
   await expect(top(page).locator('.mine-head')).toBeVisible()
 }

@@ -127,7 +127,7 @@ test.describe('session', () => {
 
     // The app goes on, signed out: the personal centre says so, and asks with no token.
     const since = (await stand.journal()).at(-1)!.seq
-    await top(page).getByRole('button', { name: '我的' }).tap()
+    await top(page).getByRole('button', { name: '我的', exact: true }).tap()
     await atRoute(page, 'pages/mine/index')
     await expect(top(page).getByText('未登录')).toBeVisible()
     const later = (await stand.journal()).filter((e) => e.seq > since)
@@ -357,9 +357,9 @@ test.describe('the conversation under faults', () => {
     await turnStreams(page, '最近有点烦')
     await expect(userBubbles(page)).toHaveText(['想找人说说话', '最近有点烦'])
     // Off to another tab and back: the page kept its conversation in memory.
-    await top(page).getByRole('button', { name: '我的' }).tap()
+    await top(page).getByRole('button', { name: '我的', exact: true }).tap()
     await atRoute(page, 'pages/mine/index')
-    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await top(page).getByRole('button', { name: 'AI', exact: true }).tap()
     await atRoute(page, 'pages/ai/index')
     await expect(userBubbles(page)).toHaveText(['想找人说说话', '最近有点烦'])
     await expect(lastReply(page)).toHaveText(replyTo('最近有点烦'))
@@ -477,7 +477,7 @@ test.describe('the socket of an ended session', () => {
     await expect(page.locator('.van-toast__text')).toHaveText(SESSION_END_TOAST)
     // Ten seconds: five reconnections, were there any.
     await page.clock.fastForward(10_000)
-    await top(page).getByRole('button', { name: '我的' }).tap()
+    await top(page).getByRole('button', { name: '我的', exact: true }).tap()
     await atRoute(page, 'pages/mine/index')
     await expect(top(page).getByText('未登录')).toBeVisible()
     expect(opened).toEqual([])
@@ -534,7 +534,7 @@ test.describe('code lost to the network', () => {
     await agreeToPrivacy(page)
     await keepFailing(page, /\/assets\/mine-[\w-]+\.js$/)
     await page.context().setOffline(true)
-    const mine = top(page).getByRole('button', { name: '我的' })
+    const mine = top(page).getByRole('button', { name: '我的', exact: true })
     await mine.tap()
     await expect.poll(() => consoleErrors.some((l) => /pages\/mine\/index failed to load/.test(l))).toBe(true)
     await atRoute(page, 'pages/home/index')
@@ -570,7 +570,7 @@ test.describe('two tabs', () => {
     // The session ends elsewhere; tab B finds out at its next start, and tab A follows.
     await request.post('/quendal-facade-server/loginToC/logout', { headers: { token: old }, data: {} })
     await b.reload()
-    await b.getByRole('button', { name: '我的' }).tap()
+    await b.getByRole('button', { name: '我的', exact: true }).tap()
     await expect(name(b)).toHaveText('未登录')
     await expect(name(a)).toHaveText('未登录')
 
@@ -596,7 +596,7 @@ test.describe('two tabs', () => {
     expect(calls.map((e) => e.headers.token).filter((t) => t !== fresh)).toEqual([])
     expect(await storedToken(a)).toBe(fresh)
     await b.reload()
-    await b.getByRole('button', { name: '我的' }).tap()
+    await b.getByRole('button', { name: '我的', exact: true }).tap()
     await expect(name(b)).toHaveText(`用户${second.slice(-4)}`)
   })
 })

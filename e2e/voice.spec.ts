@@ -133,7 +133,7 @@ test.describe('read-aloud', () => {
     await signedIn(page, request, { channel: CHANNEL })
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
-    await top(page).getByRole('button', { name: 'AI' }).tap()
+    await top(page).getByRole('button', { name: 'AI', exact: true }).tap()
     await atRoute(page, 'pages/ai/index')
     await expect(bot(page).getByRole('button', { name: '关闭朗读' })).toBeVisible()
     await expect(bot(page).locator('.talk-row')).toHaveCount(0)
