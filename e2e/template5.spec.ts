@@ -152,4 +152,25 @@ test.describe('home, template 5', () => {
     expect(page.url()).toContain('from=home')
     await expectPlaying(page, caption)
   })
+
+  test("a selfie taken in the operator's mirror page shows its score on the card when the user comes back", async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, { channel: CHANNEL })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await home(page)
+      .getByRole('button', { name: /^AI魔镜/ })
+      .tap()
+    await atRoute(page, 'pages/quendalWebView/index')
+    const frame = page.frameLocator('.q-page:visible iframe')
+    await frame.getByRole('button', { name: '拍照并分析' }).tap()
+    await expect(frame.getByRole('status')).toHaveText('分析完成')
+    await frame.getByRole('button', { name: '返回应用查看' }).tap()
+    await atRoute(page, 'pages/home/index')
+    const mirror = home(page).getByRole('button', { name: /综合指数/ })
+    await expect(mirror).toContainText('点击重拍')
+    await expect(mirror.locator('.t5-mirror__score')).toHaveText(/^\d{1,3}$/)
+  })
 })
