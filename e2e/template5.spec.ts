@@ -125,6 +125,17 @@ test.describe('home, template 5', () => {
     const shown = await captions(page)
     expect(shown.every((c) => sleep.some((v) => v.content === c))).toBe(true)
     expect(new Set(shown).size).toBe(shown.length)
+
+    // A like shows on the card once the server has it, and does not open the video under it.
+    const like = cards(page).first().getByRole('button', { name: /^点赞/ })
+    const counted = /^点赞 (\d+)$/.exec((await like.getAttribute('aria-label')) ?? '')
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await like.tap()
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    // Counts from 10000 on are written in tens of thousands: only an exact one is followed here.
+    if (counted && Number(counted[1]) < 9999)
+      await expect(like).toHaveAttribute('aria-label', `点赞 ${Number(counted[1]) + 1}`)
+    await atRoute(page, 'pages/home/index')
   })
 
   test('a tap on a video opens it in the short-video page; a mirror reading shows its score', async ({
