@@ -34,6 +34,9 @@ import * as consultantService from './routes/quendal-contents/consultantService'
 import * as contentsOrder from './routes/quendal-contents/order'
 import * as combinedPackage from './routes/quendal-facade-server/combinedPackage'
 import * as orderControl from './routes/orderControl'
+import * as healthControl from './routes/healthControl'
+import * as health from './routes/quendal-facade-server/health'
+import * as chnl from './routes/quendal-contents/chnl'
 import * as payPage from './routes/payPage'
 import * as selfDiagnosisControl from './routes/selfDiagnosisControl'
 import * as recordControl from './routes/recordControl'
@@ -279,6 +282,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     consultantService,
     contentsOrder,
     payPage,
+    health,
+    chnl,
   ]) {
     routes.register(app, stand)
   }
@@ -302,6 +307,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) mineControl.register(app, stand)
   if (settings.testMode) orderControl.register(app, stand)
   if (settings.testMode) messageControl.register(app, stand)
+  if (settings.testMode) healthControl.register(app, stand)
   await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
 
   app.addHook('onClose', async () => stand.releaseHeld())

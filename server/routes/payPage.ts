@@ -5,7 +5,9 @@ import { ApiFailure, Codes, Messages } from '../core/envelope'
 import { frameableByApp } from '../core/security'
 import { f } from '../core/schema'
 import type { Stand } from '../core/stand'
-import { findOrder, payOrder } from '../world/orderState'
+import { planOrder } from '../fixtures/orders'
+import { planCardOf, PLAN_ORDER_TYPE } from '../fixtures/plan'
+import { findOrder, ordersOf, payOrder, placeOrder, type OrderLookup } from '../world/orderState'
 import { userForToken, type User } from '../world/world'
 import { refuse } from './quendal-facade-server/combinedPackage'
 
@@ -73,7 +75,7 @@ function call(op,body){body.token=token;return fetch('${API}/'+op,{method:'POST'
 function notice(title,text,done){el('cashier').hidden=true;var n=el('notice');n.hidden=false;el('notice-title').textContent=title;el('notice-title').className=done?'done':'';el('notice-text').textContent=text||''}
 function tick(){var left=Math.max(0,order.dtValid-Date.now()),s=Math.floor(left/1000);function p(n){return n<10?'0'+n:''+n}
 el('timer').textContent='支付剩余时间 '+p(Math.floor(s/3600))+':'+p(Math.floor(s/60)%60)+':'+p(s%60);if(!left){clearInterval(timer);notice('订单已关闭','请返回应用重新下单')}}
-call('cashier',{orderId:q.get('orderId')||''}).then(function(res){
+call('cashier',{orderId:q.get('orderId')||'',goodsId:q.get('goodsId')||'',orderType:q.get('orderType')||''}).then(function(res){
 if(res.code!=='0000'){notice('无法支付',res.msg);return}
 order=res.appdata;document.title='收银台';
 if(order.status==='1'){notice('${ALREADY_PAID}','可返回应用查看订单');return}
@@ -106,12 +108,29 @@ export function register(app: FastifyInstance, stand: Stand): void {
     return who
   }
 
-  api.post('/cashier', { auth: false, body: { orderId: f.text() } }, ({ body, user, world, request }) => {
-    const found = findOrder(world, payer(user, request), body.orderId)
-    if (!found.ok) refuse(found)
-    const { orderId, itemName, orderPrice, dtValid, status, orderType } = found.order
-    return { orderId, itemName, orderPrice, dtValid, status, orderType }
-  })
+  /**
+   * The order to pay: the one named, or, for goods sold without an order placed first (the
+   * instant-talk plan), the unpaid order of those goods, placed now when there is none.
+   */
+  function orderToPay(who: User, body: { orderId: string; goodsId?: string; orderType?: string }): OrderLookup {
+    const card = body.orderType === PLAN_ORDER_TYPE ? planCardOf(body.goodsId ?? '') : undefined
+    if (body.orderId || !card) return findOrder(stand.world, who, body.orderId)
+    const order =
+      ordersOf(stand.world, who).find((o) => o.status === '0' && o.goodsId === card.itemId) ??
+      placeOrder(stand.world, who, planOrder(Date.now(), card.itemId, card.cardName, card.yearPrice))
+    return { ok: true, order }
+  }
+
+  api.post(
+    '/cashier',
+    { auth: false, body: { orderId: f.text(), goodsId: f.optional(f.text()), orderType: f.optional(f.text()) } },
+    ({ body, user, request }) => {
+      const found = orderToPay(payer(user, request), body)
+      if (!found.ok) refuse(found)
+      const { orderId, itemName, orderPrice, dtValid, status, orderType } = found.order
+      return { orderId, itemName, orderPrice, dtValid, status, orderType }
+    },
+  )
 
   api.post(
     '/pay',

@@ -3,6 +3,8 @@ import { findChannel } from '../fixtures/channels'
 import { addCounsellingOrder, counsellingOf } from '../fixtures/consultant'
 import { fixtureOrders, SERVICES, type NewOrder } from '../fixtures/orders'
 import { addUseRecord } from './consultantState'
+import { planCardOf, PLAN_ORDER_TYPE } from '../fixtures/plan'
+import { healthOf } from './healthState'
 import { membershipOf } from './homeState'
 import type { User, World } from './world'
 
@@ -196,7 +198,8 @@ export function placeOrder(world: World, user: User, spec: NewOrder): Order {
   return addOrder(world, user, spec)
 }
 
-const YEAR = 365 * 24 * 60 * 60 * 1000
+const DAY = 24 * 60 * 60 * 1000
+const YEAR = 365 * DAY
 
 /** "yyyy-MM-dd HH:mm:ss" in the operator's time zone (China, no daylight saving). */
 function chinaTime(ms: number): string {
@@ -205,7 +208,7 @@ function chinaTime(ms: number): string {
 
 /**
  * Marks an unpaid order paid. A paid consultation opens its sessions and redemption code; a
- * paid membership card makes the user a member for a year.
+ * paid membership card makes the user a member for a year; a paid plan card runs its days.
  */
 export function payOrder(world: World, user: User, order: Order, paymentChnl: '01' | '02', now = Date.now()): void {
   if (order.status !== '0') return
@@ -216,6 +219,13 @@ export function payOrder(world: World, user: User, order: Order, paymentChnl: '0
   if (order.orderType === MEMBERSHIP_ORDER_TYPE) {
     const m = membershipOf(world, user.userId, user.phone)
     Object.assign(m, { cardStatus: '1', dtExpire: chinaTime(now + YEAR), questionCount: 12, interpretCount: 4 })
+  }
+  const planCard = order.orderType === PLAN_ORDER_TYPE ? planCardOf(order.itemId) : undefined
+  if (planCard) {
+    // A plan bought while one runs lengthens it; after it ended, it starts again now.
+    const plan = healthOf(world, user, now).plan
+    plan.dtExpire = Math.max(now, plan.dtExpire ?? 0) + planCard.days * DAY
+    plan.isFresh = '0'
   }
 }
 

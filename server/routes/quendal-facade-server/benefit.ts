@@ -4,6 +4,8 @@ import { ApiFailure, Codes } from '../../core/envelope'
 import { f } from '../../core/schema'
 import type { Stand } from '../../core/stand'
 import type { Hosts } from '../../fixtures/hosts'
+import { PLAN_CARDS } from '../../fixtures/plan'
+import { healthOf } from '../../world/healthState'
 import { membershipOf } from '../../world/homeState'
 
 export const UNKNOWN_CARD = '权益卡不存在'
@@ -48,4 +50,19 @@ export function register(app: FastifyInstance, stand: Stand): void {
       }
     },
   )
+
+  // The instant-talk plan: its cards, and where the user stands with it.
+  api.post('/benefit/g/list', { auth: false, body: { ...commonFields } }, ({ user, world }) => {
+    const benefitCardDetailList = PLAN_CARDS.map(({ cardName, yearPrice, originalPrice, itemId }) => ({
+      cardName,
+      yearPrice,
+      originalPrice,
+      itemId,
+    }))
+    const plan = user ? healthOf(world, user).plan : undefined
+    return {
+      benefitCardDetailList,
+      userDetailRes: plan ? { isFresh: plan.isFresh, dtExpire: plan.dtExpire } : null,
+    }
+  })
 }
