@@ -50,7 +50,7 @@ export const pageTable: readonly PageMeta[] = [
   { route: 'pages/login/bind', title: 'loading' },
   { route: 'pages/pay/success', title: '支付成功' },
   { route: 'pages/wxMpPay/index', title: '' },
-  { route: 'pages/faq/index', title: '专属健康管家' },
+  { route: 'pages/faq/index', title: '专属健康管家', noScroll: true },
   { route: 'pages/health-profile/index', title: '健康档案' },
   { route: 'pages/vip/detail', title: '健康365会员' },
   { route: 'pages/home/notBindDoctor', title: 'Quendal心理' },

@@ -35,3 +35,23 @@ export const benefitList = post<BenefitListAnswer | null>('/quendal-facade-serve
 
 /** One card's status and credits for the user: field `cardId`. */
 export const benefitInfo = post<BenefitInfo | null>('/quendal-facade-server/benefit/info')
+
+/** A card of the instant-talk plan. */
+export interface PlanCard {
+  cardName?: string
+  yearPrice?: string | number
+  originalPrice?: string | number
+  /** Goods id, for buying it. */
+  itemId?: string
+  [field: string]: unknown
+}
+
+export interface PlanListAnswer {
+  benefitCardDetailList?: unknown
+  /** `isFresh` ("1": never had the plan) and `dtExpire` (end of the plan, ms). */
+  userDetailRes?: unknown
+  [field: string]: unknown
+}
+
+/** The instant-talk plan's cards and where the user stands with it. */
+export const benefitGList = post<PlanListAnswer | null>('/quendal-facade-server/benefit/g/list')
