@@ -44,7 +44,7 @@ export const pageTable: readonly PageMeta[] = [
     prefetch: prefetchConversationParts,
   },
   { route: 'pages/elaborate/index', title: '即时倾诉' },
-  { route: 'pages/elaborate/detail', title: '专属权益' },
+  { route: 'pages/elaborate/detail', title: '专属权益', noScroll: true },
   { route: 'pages/no-channel/index' },
   { route: 'pages/login/index', title: '登录' },
   { route: 'pages/login/bind', title: 'loading' },
