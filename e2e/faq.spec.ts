@@ -130,16 +130,22 @@ test.describe('asking the health team', () => {
     await expect(detail).toBeHidden()
   })
 
-  test('a member without credits sees that they are used up and cannot ask', async ({ page, request }) => {
-    await member(page, request, 'faq-none', { cardStatus: '1', questionCount: 0 })
-    await openFaq(page)
-    const button = top(page).getByRole('button', { name: '权益次数已用完' })
-    await expect(button).toHaveAttribute('aria-disabled', 'true')
-    await button.tap({ force: true })
-    await expect(page.getByRole('dialog', { name: '我要提问' })).toHaveCount(0)
-    await expectAccessible(page)
-    await shot(page, 'no-credits')
-  })
+  for (const [name, membership, label, left] of [
+    ['without credits sees that they are used up', { cardStatus: '1', questionCount: 0 }, '权益次数已用完', 0],
+    ['whose card has expired sees so, with credits left', { cardStatus: '2', questionCount: 2 }, '权益已过期', 2],
+  ] as const) {
+    test(`a member ${name} and cannot ask`, async ({ page, request }) => {
+      await member(page, request, `faq-closed-${left}`, membership)
+      await openFaq(page)
+      const button = top(page).getByRole('button', { name: label })
+      await expect(button).toHaveAttribute('aria-disabled', 'true')
+      await expect(top(page).locator('.faq-bottom__line')).toHaveText(`剩${left}次提问机会`)
+      await button.tap({ force: true })
+      await expect(page.getByRole('dialog', { name: '我要提问' })).toHaveCount(0)
+      await expectAccessible(page)
+      await shot(page, left ? 'expired' : 'no-credits')
+    })
+  }
 })
 
 test.describe('free talk with the health team', () => {
