@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, freshPhone, signedIn, standIn, top } from './app'
 import { expectAccessible } from './a11y'
+import { recordPhoto } from './records'
 
 /** The hospital channel sells the membership card whose credits pay for questions. */
 const CHANNEL = 'HWK-XL01'
@@ -18,11 +19,9 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible, .van-action-sheet:visible, .van-overlay:visible')).toHaveCount(0)
 }
 
-/** A PNG of one pixel, and files named as the phone's album names them. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+/** Photographed record pages, upright and across, and a GIF. */
+const PNG = recordPhoto()
+const LANDSCAPE = recordPhoto(640, 480)
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
 /** A member of the channel, signed in, with the card and credits a test gives them. */
@@ -89,12 +88,12 @@ test.describe('asking the health team', () => {
     await expect(form.getByRole('button', { name: '查看第1张图片' })).toBeVisible()
     // The second file of a pick is checked too: a GIF among them refuses the pick.
     await choose(page, upload, [
-      { name: 'report.jpg', mimeType: 'image/jpeg', buffer: PNG },
+      { name: 'report.jpg', mimeType: 'image/jpeg', buffer: LANDSCAPE },
       { name: 'funny.gif', mimeType: 'image/gif', buffer: GIF },
     ])
     await expect(toast(page)).toHaveText('图片仅支持jpg、png格式')
     await expect(form.getByRole('button', { name: '查看第2张图片' })).toHaveCount(0)
-    await choose(page, upload, [{ name: 'report.jpg', mimeType: 'image/jpeg', buffer: PNG }])
+    await choose(page, upload, [{ name: 'report.jpg', mimeType: 'image/jpeg', buffer: LANDSCAPE }])
     await expect(form.getByRole('button', { name: '查看第2张图片' })).toBeVisible()
     await settled(page)
     await expectAccessible(page)
@@ -171,6 +170,19 @@ test.describe('free talk with the health team', () => {
     await expect(input).toHaveValue('')
     await expect(list(page).getByText('今天早上空腹血糖6.8，需要注意什么？')).toBeVisible()
     await expect(list(page).getByText('收到，您说的情况我们记下了')).toBeVisible({ timeout: 15_000 })
+
+    // A picture goes as a message of its own.
+    await top(page).getByRole('button', { name: '更多' }).tap()
+    await choose(page, () => top(page).getByRole('button', { name: '图片' }).tap(), [
+      { name: 'glucose.jpg', mimeType: 'image/jpeg', buffer: LANDSCAPE },
+    ])
+    await expect(list(page).getByRole('button', { name: '查看图片' })).toBeVisible()
+    const [picture] = (await stand.journal(TALK)).filter((e) => e.code === '0000').slice(-1)
+    expect(JSON.parse(picture.body.content as string)).toMatchObject({
+      type: 'image',
+      img: expect.stringContaining('/files/uploads/'),
+    })
+    await expect(list(page).getByText('图片收到了')).toBeVisible({ timeout: 15_000 })
     await expect(top(page).getByText('剩余2次提问机会')).toBeVisible()
     await expectAccessible(page)
     await shot(page, 'free-talk')
