@@ -181,6 +181,24 @@ describe('older pages', () => {
     expect(s.calls).toHaveLength(4)
   })
 
+  it('a page of messages already held ends the paging, as an empty one does', async () => {
+    // A server that ignores the bound answers the newest page to every ask.
+    const same = range(11, 30).map(msg)
+    const fetchPage = vi.fn(() => Promise.resolve(same))
+    const loader = createMessageLoader(fetchPage, {
+      refreshed: vi.fn(),
+      olderLoaded: vi.fn(),
+      polled: vi.fn(),
+      failed: vi.fn(),
+    })
+    await loader.refresh()
+    await loader.older()
+    expect(loader.allOlderLoaded.value).toBe(true)
+    await loader.older()
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+    expect(loader.messages.value).toHaveLength(20)
+  })
+
   it('a failed one leaves the list and may be asked again', async () => {
     const s = scripted(30)
     void s.loader.refresh()

@@ -64,8 +64,11 @@ export function createMessageLoader(fetchPage: FetchPage, on: LoaderEvents) {
     try {
       const page = await fetchPage({ recordIdLt: first.recordId })
       if (disposed || mine !== generation) return
+      const before = messages.value.length
       messages.value = mergeMessages(messages.value, page)
-      allOlderLoaded.value = page.length === 0
+      // A page that brings nothing new (a server that ignores the bound) ends the paging too,
+      // or reaching the top of a short list would ask again for ever.
+      allOlderLoaded.value = messages.value.length === before
       on.olderLoaded(first.recordId)
     } catch (e) {
       if (!disposed) on.failed('older', e)
