@@ -43,7 +43,12 @@ test.describe('the instant-talk plan', () => {
     await stand.tag()
     // A channel whose sign-in asks nothing more of a new user, as the community feed's.
     await preparedDevice(page, { channel: SIGN_IN_CHANNEL, privacyAgreed: true })
-    await open(page, 'pages/elaborate/index')
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    // The home page's entry, open to visitors.
+    const entry = top(page).getByRole('button', { name: '即时倾诉', exact: true })
+    await entry.tap()
+    await atRoute(page, 'pages/elaborate/index')
     await expect(top(page).getByRole('button', { name: '未登录' })).toBeVisible()
     await expect(line(page)).toHaveText('暂未体验专属暖心服务')
     await expect(top(page).getByRole('radio')).toHaveCount(4)
@@ -70,7 +75,7 @@ test.describe('the instant-talk plan', () => {
     await signInOnForm(page, request, phone)
     // Signed in, the app goes on from its home page; the user opens the plan again.
     await atRoute(page, 'pages/home/index')
-    await page.goto('/#/pages/elaborate/index')
+    await entry.tap()
     await atRoute(page, 'pages/elaborate/index')
     await expect(top(page).locator('.plan-head__name')).toHaveText(`用户${phone.slice(-4)}`)
     await consent(page)
