@@ -50,6 +50,7 @@ import * as estimate from './routes/quendal-facade-server/estimate'
 import * as areaCode from './routes/quendal-facade-server/areaCode'
 import * as botControl from './routes/botControl'
 import * as benefit from './routes/quendal-facade-server/benefit'
+import * as accompany from './routes/quendal-facade-server/accompany'
 import * as homeTask from './routes/quendal-facade-server/homeTask'
 import * as mobileDoctor from './routes/quendal-facade-server/mobileDoctor'
 import * as doctorGuide from './routes/quendal-facade-server/doctorGuide'
@@ -261,6 +262,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     botConfig,
     harwickUser,
     benefit,
+    accompany,
     homeTask,
     recommend,
     botDialog,

@@ -4,6 +4,7 @@ import { checkBody, f, type Infer, type Shape } from '../core/schema'
 import type { Stand } from '../core/stand'
 import { findOrder, ordersOf, payOrder, redeem, serviceOf, type Order } from '../world/orderState'
 import { findUserByPhone, isValidMobile, type User } from '../world/world'
+import { boughtCompanions, buyCompanion } from '../world/companionState'
 
 /**
  * Test controls of the orders: what a user holds, and what happens outside the app (a payment
@@ -40,6 +41,22 @@ export function register(app: FastifyInstance, stand: Stand): void {
     const user = userOf(phone)
     if (!user) return bad(reply, 'no such user')
     return { orders: ordersOf(stand.world, user) }
+  })
+
+  // The companions a user bought, and companions bought elsewhere (another device, a type the
+  // store has since dropped).
+  app.get('/__control/companions', async (request, reply) => {
+    const user = userOf((request.query as Record<string, string | undefined>).phone ?? '')
+    if (!user) return bad(reply, 'no such user')
+    return { bought: boughtCompanions(stand.world, user.userId) }
+  })
+  app.post('/__control/companions', async (request, reply) => {
+    const r = parse(request.body, { digitalType: f.text() })
+    if (!r.ok) return bad(reply, r.msg)
+    const user = userOf(r.value.phone)
+    if (!user) return bad(reply, 'no such user')
+    buyCompanion(stand.world, user.userId, r.value.digitalType)
+    return { bought: boughtCompanions(stand.world, user.userId) }
   })
 
   app.post(

@@ -8,6 +8,9 @@ import type { Stand } from '../core/stand'
 import { planOrder } from '../fixtures/orders'
 import { planCardOf, PLAN_ORDER_TYPE } from '../fixtures/plan'
 import { findOrder, ordersOf, payOrder, placeOrder, type OrderLookup } from '../world/orderState'
+import { buyCompanion } from '../world/companionState'
+import { COMPANION_ITEM_TYPE } from '../fixtures/companions'
+import { companionTypesOf } from './quendal-facade-server/accompany'
 import { userForToken, type User } from '../world/world'
 import { refuse } from './quendal-facade-server/combinedPackage'
 
@@ -16,6 +19,7 @@ export const PAY_PAGE = '/quendal-h5thirdpay/pay/index.html'
 const API = '/quendal-h5thirdpay/api'
 
 export const ALREADY_PAID = '该订单已支付'
+export const UNKNOWN_COMPANION = '请返回应用重新选择陪伴角色'
 const CHANNELS = ['01', '02'] as const
 
 function cookieToken(request: FastifyRequest): string {
@@ -85,7 +89,7 @@ el('cashier').hidden=false;tick();timer=setInterval(tick,1000);
 },function(){notice('网络异常','请稍后重试')});
 el('pay').addEventListener('click',function(){var b=el('pay');if(b.disabled)return;b.disabled=true;b.textContent='支付中…';
 var chnl=document.querySelector('input[name=chnl]:checked').value;
-call('pay',{orderId:order.orderId,paymentChnl:chnl}).then(function(res){
+call('pay',{orderId:order.orderId,paymentChnl:chnl,botType:q.get('botType')||''}).then(function(res){
 if(res.code!=='0000'){b.disabled=false;b.textContent='确认支付 ¥'+order.orderPrice;notice('支付失败',res.msg);return}
 clearInterval(timer);notice('支付成功','正在返回应用…',true);
 parent.postMessage({data:{message:'success',isReplacePage:true,extData:{orderId:order.orderId}}},'*');
@@ -134,15 +138,21 @@ export function register(app: FastifyInstance, stand: Stand): void {
 
   api.post(
     '/pay',
-    { auth: false, body: { orderId: f.text(), paymentChnl: f.text() } },
-    ({ body, user, world, request }) => {
+    { auth: false, body: { orderId: f.text(), paymentChnl: f.text(), botType: f.optional(f.text()) } },
+    ({ body, user, world, request, hosts }) => {
       const who = payer(user, request)
       const found = findOrder(world, who, body.orderId)
       if (!found.ok) refuse(found)
       if (found.order.status !== '0') throw new ApiFailure(Codes.conflict, ALREADY_PAID)
       const chnl = CHANNELS.find((c) => c === body.paymentChnl)
       if (!chnl) throw new ApiFailure(Codes.badRequest, '请选择支付方式')
+      // A companion's service unlocks the companion the store sent along; without one nothing
+      // would be unlocked, so nothing is paid.
+      const companion = found.order.itemType === COMPANION_ITEM_TYPE ? (body.botType ?? '') : null
+      if (companion !== null && !companionTypesOf(found.order.channel, hosts).includes(companion))
+        throw new ApiFailure(Codes.badRequest, UNKNOWN_COMPANION)
       payOrder(world, who, found.order, chnl)
+      if (companion) buyCompanion(world, who.userId, companion)
       return { orderId: found.order.orderId }
     },
   )

@@ -10,6 +10,8 @@ import type { User, World } from './world'
 
 /** Order type of a membership card. */
 export const MEMBERSHIP_ORDER_TYPE = '13'
+/** The membership card among the orders of type "13" (a companion's chat service is one too). */
+export const MEMBERSHIP_ITEM_TYPE = '55'
 
 /** Delivery of an order's physical goods; `addressId` holds the full address text. */
 export interface OrderTrack {
@@ -216,7 +218,7 @@ export function payOrder(world: World, user: User, order: Order, paymentChnl: '0
   order.dtEnd = now
   order.paymentChnl = paymentChnl
   if (order.itemType === '56') openService(world, order)
-  if (order.orderType === MEMBERSHIP_ORDER_TYPE) {
+  if (order.orderType === MEMBERSHIP_ORDER_TYPE && order.itemType === MEMBERSHIP_ITEM_TYPE) {
     const m = membershipOf(world, user.userId, user.phone)
     Object.assign(m, { cardStatus: '1', dtExpire: chinaTime(now + YEAR), questionCount: 12, interpretCount: 4 })
   }
