@@ -101,6 +101,17 @@ describe('order/redirect purchase', () => {
     expect(opened(nav)).toEqual({ url: `/pages/quendalWebView/index?src=${encodeURIComponent(page)}&sso=1`, src: page })
   })
 
+  it.each([
+    ['a page whose address holds a query', '#/pay?orderId=QD9', '#/pay?orderId=QD9&botType=a%26b%3Dc'],
+    ['a page without a query', '#/pay', '#/pay?botType=a%26b%3Dc'],
+  ])('adds what the page is to carry to %s, encoded', async (_, hash, expected) => {
+    const page = `${PIP}/quendal-h5thirdpay/pay/index.html${hash}`
+    fakes().http.on(REDIRECT, { data: { code: '0000', msg: '', appdata: { redirectUrl: page } } })
+    expect(await payByRedirect({ ...purchase, payQuery: { botType: 'a&b=c' } })).toBe(true)
+    const src = `${PIP}/quendal-h5thirdpay/pay/index.html${expected}`
+    expect(opened(nav)).toEqual({ url: `/pages/quendalWebView/index?src=${encodeURIComponent(src)}&sso=1`, src })
+  })
+
   it.each([['javascript:alert(1)'], ['/pages/home/index'], [''], [42]])(
     'opens nothing for the answer %o',
     async (redirectUrl) => {

@@ -3,7 +3,7 @@ import { endpointConfig } from '@/config/endpoint'
 import { orderRedirect } from '@/api/quendal-contents/order'
 import { isRecord } from './guards'
 import { SESSION_TOKEN_SLOT, isSafeWebAddress, openLink, wrapSso } from './link'
-import { buildEncodedUrl } from './query'
+import { buildEncodedUrl, type QueryParams } from './query'
 
 const logger = createLogger('utils/payment')
 
@@ -78,6 +78,8 @@ export interface RedirectPurchase {
   channel: string
   /** The app address to return to after payment (encoded here, once). */
   returnTo: string
+  /** Added to the payment page's own address, each value encoded once (the page may already hold a query). */
+  payQuery?: QueryParams
 }
 
 /**
@@ -86,7 +88,7 @@ export interface RedirectPurchase {
  * page opened; a failure has been shown by the request client.
  */
 export async function payByRedirect(purchase: RedirectPurchase): Promise<boolean> {
-  const { goodsId, orderType, channel, returnTo } = purchase
+  const { goodsId, orderType, channel, returnTo, payQuery } = purchase
   let answer: unknown
   try {
     answer = await orderRedirect({
@@ -105,7 +107,7 @@ export async function payByRedirect(purchase: RedirectPurchase): Promise<boolean
     logger.error('order/redirect answered no payment page')
     return false
   }
-  return openLink(wrapSso(url.trim()))
+  return openLink(wrapSso(buildEncodedUrl(url.trim(), payQuery)))
 }
 
 /**

@@ -11,6 +11,7 @@ vi.mock('./components/template3/index.vue', () => (fetched.add('companion templa
 vi.mock('./components/template5/index.vue', () => (fetched.add('template 5'), { default: {} }))
 vi.mock('@/pages/bot/components/BotReply/index.vue', () => (fetched.add('answer widgets'), { default: {} }))
 vi.mock('@/pages/bot/components/SelfDiagnosis/index.vue', () => (fetched.add('screening card'), { default: {} }))
+vi.mock('@/pages/bot/template4/index.vue', () => (fetched.add('companion store'), { default: {} }))
 
 beforeEach(() => {
   resetSession()
@@ -29,6 +30,19 @@ describe('fetching the last drawn template ahead', () => {
       'template 5',
       '5',
       ['template 1', 'template 2', 'companion template', 'answer widgets', 'screening card', 'template 5'],
+    ],
+    [
+      'the companion store',
+      '4',
+      [
+        'template 1',
+        'template 2',
+        'companion template',
+        'answer widgets',
+        'screening card',
+        'template 5',
+        'companion store',
+      ],
     ],
   ])('%s: fetched so far %j', async (_name, hint, want) => {
     if (hint !== undefined) setPlain('homeTemplateHint', hint)

@@ -1,6 +1,6 @@
 import { createLogger } from '@/platform'
 import { StorageKey, getPlain } from '@/utils/storage'
-import { prefetchConversationParts } from '@/pages/bot/view/prefetch'
+import { loadTemplate4, prefetchConversationParts } from '@/pages/bot/view/prefetch'
 
 /** Which view the home page draws for a template type; the others arrive with their own views. */
 export type HomeView = 'template1' | 'template2' | 'template5' | 'companion' | 'none'
@@ -43,8 +43,10 @@ export function hintedView(): HomeView | null {
  */
 export function prefetchHintedView(): void {
   const view = hintedView() ?? 'none'
-  loaders[view]?.().catch((e: unknown) =>
-    createLogger('pages/home/index').error('template code could not be fetched early', e),
-  )
-  if (view === 'companion') prefetchConversationParts()
+  const failed = (e: unknown) => createLogger('pages/home/index').error('template code could not be fetched early', e)
+  loaders[view]?.().catch(failed)
+  if (view !== 'companion') return
+  // Template 4 draws its store, not the conversation's answer widgets.
+  if (getPlain<unknown>(StorageKey.homeTemplateHint) === '4') loadTemplate4().catch(failed)
+  else prefetchConversationParts()
 }

@@ -18,6 +18,7 @@ import { phoneCallService } from '../phoneCall'
 import { miniProgramService } from '../miniProgram'
 import { shareService } from '../share'
 import { networkService } from '../network'
+import { activationService } from '../activation'
 import { videoService } from '../video'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
@@ -43,6 +44,7 @@ import { FakePhoneCall } from './phoneCall'
 import { FakeMiniProgram } from './miniProgram'
 import { FakeShare } from './share'
 import { FakeNetwork } from './network'
+import { FakeActivation } from './activation'
 import { FakeVideo } from './video'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
@@ -64,6 +66,7 @@ export { FakePhoneCall } from './phoneCall'
 export { FakeMiniProgram } from './miniProgram'
 export { FakeShare } from './share'
 export { FakeNetwork } from './network'
+export { FakeActivation } from './activation'
 export { FakeVideo, type VideoCall } from './video'
 export { createHttpError } from '../http'
 
@@ -88,6 +91,7 @@ export interface Fakes {
   miniProgram: FakeMiniProgram
   share: FakeShare
   network: FakeNetwork
+  activation: FakeActivation
   video: FakeVideo
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
@@ -118,6 +122,7 @@ export function installFakes(): Fakes {
     miniProgram: new FakeMiniProgram(),
     share: new FakeShare(),
     network: new FakeNetwork(),
+    activation: new FakeActivation(),
     video: new FakeVideo(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
@@ -141,6 +146,7 @@ export function installFakes(): Fakes {
   miniProgramService.swap(set.miniProgram)
   shareService.swap(set.share)
   networkService.swap(set.network)
+  activationService.swap(set.activation)
   videoService.swap(set.video)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
@@ -170,6 +176,7 @@ export function uninstallFakes(): void {
   miniProgramService.swap(null)
   shareService.swap(null)
   networkService.swap(null)
+  activationService.swap(null)
   videoService.swap(null)
   navigatorService.swap(null)
   installed = null

@@ -15,3 +15,6 @@ export function prefetchConversationParts(): void {
     load().catch((e: unknown) => logger.error('conversation part could not be fetched early', e))
   }
 }
+
+/** The template-4 view (store and scene): its own chunk, only for the channels that draw it. */
+export const loadTemplate4 = () => import('../template4/index.vue')
