@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { bus } from '@/platform'
+import { fakes } from '@/platform/fakes'
+import { StorageKey, getItem } from '@/utils/storage'
+import { recordNavigation } from '@/utils/testing'
+import { freshSession, mountInConversation, ok, type MockedOperations } from '../components/testHarness'
+import type { ChatEntry } from '../conversation/types'
+import Template4 from './index.vue'
+
+const BOTS = [
+  { type: 'xiaonuan', psyDefaultName: '小暖', replyLoadingText: '小暖正在认真想…' },
+  { type: 'ajie', psyDefaultName: '阿杰' },
+]
+const BUY = '/accompany/buyService'
+
+let wrapper: VueWrapper
+let ops: MockedOperations
+
+async function mountView(bought: string[]): Promise<void> {
+  fakes().http.on(BUY, ok(bought.map((digitalType) => ({ digitalType }))))
+  ;({ wrapper, ops } = mountInConversation(Template4, {
+    props: { bots: BOTS, chatData: [], isLoading: false, newestIndex: 0, newestMessageIndex: 0 },
+  }))
+  await flushPromises()
+}
+
+const guide = () => wrapper.find('[data-testid=t4-voice-guide]')
+const bubble = () => wrapper.find('[data-testid=t4-bubble]')
+const button = (name: string) => wrapper.findAll('button').find((b) => b.text().includes(name))!
+
+async function sendText(text: string): Promise<void> {
+  if (!wrapper.find('input').exists()) await button('切换输入').trigger('click')
+  await wrapper.find('input').setValue(text)
+  await wrapper.find('form').trigger('submit')
+}
+
+const reply = (content: string, finished = false): ChatEntry => ({
+  type: 'bot',
+  render: '01',
+  itemId: 'r1',
+  content,
+  voiceUrl: [],
+  finished,
+})
+
+beforeEach(() => {
+  freshSession()
+})
+
+describe('the companion scene', () => {
+  it('opens the bought companion at once; without sound yet the hint asks for it until "我知道了"', async () => {
+    await mountView(['ajie'])
+    expect(ops.setTemplate4Bot).toHaveBeenCalledWith('ajie')
+    expect(ops.setTemplate4BotVisible).toHaveBeenCalledWith(true)
+    expect(wrapper.find('[data-testid=t4-scene]').exists()).toBe(true)
+    expect(guide().text()).toContain('开启声音，聆听陪伴。')
+    await button('我知道了').trigger('click')
+    expect(guide().exists()).toBe(false)
+    expect(getItem(StorageKey.template4BotVoiceGuideAppeared)).toBe('1')
+
+    wrapper.unmount()
+    await mountView(['ajie'])
+    expect(guide().exists()).toBe(false)
+  })
+
+  it('has sound from the start once the user has tapped the page: no hint', async () => {
+    fakes().activation.active = true
+    await mountView(['ajie'])
+    expect(wrapper.find('[data-testid=t4-scene]').exists()).toBe(true)
+    expect(guide().exists()).toBe(false)
+  })
+
+  it("sends the words, waits with the companion's text, shows the reply and hides it when the request fails", async () => {
+    await mountView(['xiaonuan'])
+    await sendText('  最近睡不好  ')
+    expect(ops.onSendUserInput).toHaveBeenCalledWith({
+      type: 'user',
+      content: '最近睡不好',
+      showText: '最近睡不好',
+      replyType: '02',
+    })
+    expect(wrapper.find('input').exists()).toBe(false)
+    expect(bubble().text()).toBe('小暖正在认真想…')
+
+    const user: ChatEntry = { type: 'user', itemId: 'u1', content: '最近睡不好', replyType: '02' }
+    await wrapper.setProps({ chatData: [user, reply('睡不好的夜晚')], newestMessageIndex: 1 })
+    expect(bubble().text()).toBe('睡不好的夜晚')
+
+    bus.emit('SEND_CHAT_DATA_FAILED')
+    await flushPromises()
+    expect(bubble().exists()).toBe(false)
+    expect(wrapper.find('input').exists()).toBe(true)
+  })
+
+  it('nothing is sent for blank words, and a refused send leaves no waiting bubble', async () => {
+    await mountView(['xiaonuan'])
+    await sendText('   ')
+    expect(ops.onSendUserInput).not.toHaveBeenCalled()
+    ops.onSendUserInput.mockResolvedValueOnce(false)
+    await sendText('在吗')
+    await flushPromises()
+    expect(bubble().exists()).toBe(false)
+  })
+
+  it('back in the store: the reply stops, the socket goes, and the store shows', async () => {
+    await mountView(['xiaonuan'])
+    const paused = vi.fn()
+    bus.on('pauseBotSpeaking', paused)
+    await sendText('你好')
+    await button('角色商店').trigger('click')
+    expect(paused).toHaveBeenCalled()
+    expect(ops.setTemplate4BotVisible).toHaveBeenLastCalledWith(false)
+    expect(wrapper.find('[data-testid=t4-scene]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid=t4-store]').isVisible()).toBe(true)
+  })
+
+  it('stays in the store when no bought companion is offered, the middle one first', async () => {
+    await mountView(['retired'])
+    expect(ops.setTemplate4Bot).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-testid=t4-current-card]').attributes('aria-label')).toBe('小暖，1/2')
+  })
+})
+
+describe('buying a companion', () => {
+  it('the talk button on a companion not bought opens its purchase dialog', async () => {
+    fakes().http.on(
+      '/accompany/itemList',
+      ok({ model: [{ itemId: 'P1', itemName: '畅聊·包月', price: '19.9', underPrice: '39.9', heat: 3000 }] }),
+    )
+    await mountView([])
+    await button('和小暖聊聊').trigger('click')
+    await flushPromises()
+    const dialog = wrapper.find('[data-testid=t4-buy]')
+    expect(dialog.text()).toContain('购买后，解锁专享技能')
+    expect(dialog.text()).toContain('购买后有效期内可发送消息条数为3000条')
+  })
+
+  it('a second tap on "确认支付" while the first runs places one order', async () => {
+    const nav = recordNavigation()
+    fakes().http.on(
+      '/accompany/itemList',
+      ok({ model: [{ itemId: 'P1', itemName: '畅聊·包月', price: '19.9', underPrice: '39.9', heat: 3000 }] }),
+    )
+    let answer = (): void => undefined
+    fakes().http.on(
+      '/order/redirect',
+      () => new Promise((r) => (answer = () => r(ok({ redirectUrl: 'https://pay.example/#/pay?orderId=Q1' })))),
+    )
+    await mountView([])
+    await button('和小暖聊聊').trigger('click')
+    await flushPromises()
+    const pay = wrapper.find('.t4-buy__pay')
+    await pay.trigger('click')
+    await pay.trigger('click')
+    await flushPromises()
+    expect(fakes().http.requests.filter((r) => r.url.endsWith('/order/redirect'))).toHaveLength(1)
+    answer()
+    // Only the payment page's own address, with the companion added to its query.
+    await vi.waitFor(() =>
+      expect(decodeURIComponent(nav.calls.at(-1)?.url ?? '')).toContain(
+        'https://pay.example/#/pay?orderId=Q1&botType=xiaonuan',
+      ),
+    )
+  })
+})
