@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, ref, type PropType } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { navigatorService, type HttpRequest } from '@/platform'
+import { bus, navigatorService, type HttpRequest } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig } from '@/config/endpoint'
@@ -929,5 +929,34 @@ describe('template 4', () => {
     await settle()
     expect(socketTask().state).toBe('closed')
     expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: false, showTemplate4Bg: false })
+  })
+
+  it.each([
+    ['answered', () => envelope(MARKER)],
+    ['failed', () => Promise.reject(new Error('timeout'))],
+  ])('a turn %s after its scene was left leaves the next scene alone', async (_, answer) => {
+    useCommonStore().setTemplateType('4')
+    let release = (): void => undefined
+    fakes().http.on('helper/chat', () => new Promise((r) => (release = () => r(answer()))))
+    const { bot } = mountBot()
+    await settle()
+    const failed = vi.fn()
+    bus.on('SEND_CHAT_DATA_FAILED', failed)
+    bot.setTemplate4Bot('luna')
+    bot.setTemplate4BotVisible(true)
+    socketTask().serverOpen()
+    void bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
+    await settle()
+    bot.setTemplate4BotVisible(false)
+    vi.advanceTimersByTime(5)
+    bot.setTemplate4BotVisible(true)
+    socketTask().serverOpen()
+    release()
+    await settle()
+    vi.advanceTimersByTime(REPLY_WAIT)
+    // No stand-in reply for the old turn, no failure hiding the new scene's bubble, nothing loading.
+    expect(contents(bot)).toEqual(['你好'])
+    expect(failed).not.toHaveBeenCalled()
+    expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: false })
   })
 })

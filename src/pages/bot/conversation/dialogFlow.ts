@@ -110,13 +110,21 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     // A quiet continuation belongs to the request that raised the flag before it.
     const owner = quiet ? loadingOwner : ++loadingOwner
     if (!quiet) turn.isLoading = true
+    // Template 4: a scene left meanwhile took its socket and request id along; what its request
+    // answers belongs to no scene on screen.
+    const requestId = stream.requestId
+    const stale = (): boolean => deps.isTemplate4() && stream.requestId !== requestId
     try {
       const raw = await send(payload)
-      if (!deps.isActive()) return
+      if (!deps.isActive() || stale()) return
       const marker = handleAnswer(raw, resume)
       if (!marker) delivery.answered()
       if (!quiet && owner === loadingOwner && !marker) turn.isLoading = false
     } catch (e) {
+      if (stale()) {
+        logger.log('a request of a scene that was left failed')
+        return
+      }
       if (owner === loadingOwner) {
         delivery.failed()
         turn.isLoading = false
