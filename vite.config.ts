@@ -9,7 +9,7 @@ import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
 import { startupPreloadPlugin } from './scripts/preload.ts'
 
 const deviceServices =
-  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|styles|appControl|media|clipboard|phoneCall|miniProgram|share|video)\.ts$|\/src\/platform\/audio\//
+  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|styles|appControl|media|clipboard|phoneCall|miniProgram|share|video|activation)\.ts$|\/src\/platform\/audio\//
 
 const firstScreenShared = new RegExp(
   [
@@ -19,7 +19,10 @@ const firstScreenShared = new RegExp(
     String.raw`/src/shared/home/(templateState|homeConfig|companionPanel|taskCards|useTaskList)\.ts$`,
     String.raw`/src/shared/home/TaskReminder\.vue`,
     String.raw`/src/static/home/`,
-    String.raw`/src/pages/bot/(conversation/(parse|chatList|operations)|diagnosis/(diagnosisRecords|selfDiagnosisInjection)|view/botInfoOnce)\.ts$`,
+    String.raw`/src/pages/bot/(conversation/(parse|chatList|operations|voiceEvents|types)|diagnosis/(diagnosisRecords|selfDiagnosisInjection)|view/botInfoOnce)\.ts$`,
+    // The read-aloud switch and the icons: drawn by the conversation and by template 4's scene.
+    String.raw`/src/pages/bot/components/(PlayAudio|BotIcon)/`,
+    String.raw`/src/platform/player\.ts$`,
     String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice|homeTask)\.ts$`,
     String.raw`/vant/es/(loading|utils|composables|locale)/`,
     String.raw`/@vant/use/`,

@@ -11,7 +11,7 @@ vi.mock('./components/template3/index.vue', () => (fetched.add('companion templa
 vi.mock('./components/template5/index.vue', () => (fetched.add('template 5'), { default: {} }))
 vi.mock('@/pages/bot/components/BotReply/index.vue', () => (fetched.add('answer widgets'), { default: {} }))
 vi.mock('@/pages/bot/components/SelfDiagnosis/index.vue', () => (fetched.add('screening card'), { default: {} }))
-vi.mock('@/pages/bot/template4/index.vue', () => (fetched.add('companion store'), { default: {} }))
+vi.mock('@/pages/bot/components/template4/index.vue', () => (fetched.add('companion store'), { default: {} }))
 
 beforeEach(() => {
   resetSession()

@@ -17,4 +17,4 @@ export function prefetchConversationParts(): void {
 }
 
 /** The template-4 view (store and scene): its own chunk, only for the channels that draw it. */
-export const loadTemplate4 = () => import('../template4/index.vue')
+export const loadTemplate4 = () => import('../components/template4/index.vue')

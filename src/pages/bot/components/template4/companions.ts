@@ -1,5 +1,5 @@
 import { isRecord } from '@/utils/guards'
-import { textOf } from '../conversation/parse'
+import { textOf } from '../../conversation/parse'
 
 /** A companion of the store, as the home configuration describes it. */
 export interface Companion {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { VOICE_END_FLAG, type ChatEntry } from '../conversation/types'
+import { VOICE_END_FLAG, type ChatEntry } from '../../conversation/types'
 import { emptyBook, updateLines, type LineUpdate } from './lines'
 
 /** One state of the reply entry as the stream leaves it: its text so far, its voices, whether it ended. */

@@ -1,4 +1,4 @@
-import { VOICE_END_FLAG, type ChatEntry } from '../conversation/types'
+import { VOICE_END_FLAG, type ChatEntry } from '../../conversation/types'
 
 /** One line of the companion's reply bubble. */
 export interface ReplyLine {

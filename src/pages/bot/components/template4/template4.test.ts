@@ -4,8 +4,8 @@ import { bus } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { StorageKey, getItem } from '@/utils/storage'
 import { recordNavigation } from '@/utils/testing'
-import { freshSession, mountInConversation, ok, type MockedOperations } from '../components/testHarness'
-import type { ChatEntry } from '../conversation/types'
+import { freshSession, mountInConversation, ok, type MockedOperations } from '../testHarness'
+import type { ChatEntry } from '../../conversation/types'
 import Template4 from './index.vue'
 
 const BOTS = [

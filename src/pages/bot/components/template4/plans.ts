@@ -1,5 +1,5 @@
 import { isRecord } from '@/utils/guards'
-import { textOf } from '../conversation/parse'
+import { textOf } from '../../conversation/parse'
 
 /** Order type of a companion's chat service. */
 export const COMPANION_ORDER = '13'
