@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/platform'
 import { fakes } from '@/platform/fakes'
@@ -162,5 +162,55 @@ describe('buying a companion', () => {
         'https://pay.example/#/pay?orderId=Q1&botType=xiaonuan',
       ),
     )
+  })
+})
+
+describe('the welcome videos', () => {
+  const VIDEO_BOTS = BOTS.map((b, i) => ({ ...b, welcomeAnimation: `https://files.example/welcome-${i}.mp4` }))
+
+  async function mountStore(): Promise<void> {
+    fakes().http.on(BUY, ok([]))
+    ;({ wrapper, ops } = mountInConversation(Template4, {
+      props: { bots: VIDEO_BOTS, chatData: [], isLoading: false, newestIndex: 0, newestMessageIndex: 0 },
+    }))
+    await flushPromises()
+  }
+  const video = () => wrapper.find('video')
+  const soundButton = () => wrapper.find('.t4-store__sound')
+  const plays = () => fakes().video.of('play').length
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('stay silent until the sound button, which dismisses the hint for good and plays from the start', async () => {
+    await mountStore()
+    expect(plays()).toBe(0)
+    expect(wrapper.find('.t4-store__guide').exists()).toBe(true)
+    await soundButton().trigger('click')
+    await flushPromises()
+    expect(fakes().video.of('seek').at(-1)?.seconds).toBe(0)
+    expect(fakes().video.of('play')).toMatchObject([{ sound: true }])
+    expect(wrapper.find('.t4-store__guide').exists()).toBe(false)
+    expect(getItem(StorageKey.template4StoreVoiceGuideAppeared)).toBe('1')
+    // While it plays, the button turns the sound off and pauses it.
+    await video().trigger('playing')
+    await soundButton().trigger('click')
+    expect(fakes().video.of('pause')).toHaveLength(1)
+    expect(soundButton().attributes('aria-pressed')).toBe('false')
+  })
+
+  it('with the sound on, start from the beginning 200 ms after a slide to another card', async () => {
+    vi.useFakeTimers()
+    fakes().activation.active = true
+    await mountStore()
+    expect(plays()).toBe(1)
+    await video().trigger('playing')
+    await wrapper.find('.t4-store__step--next').trigger('click')
+    expect(fakes().video.of('pause')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(plays()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(plays()).toBe(2)
+    expect(video().attributes('src')).toBe('https://files.example/welcome-1.mp4')
   })
 })
