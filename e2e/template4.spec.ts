@@ -36,11 +36,16 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const y = Math.round(box.y + box.height / 2)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] })
-  for (let i = 1; i <= 8; i++)
+  for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: Math.round(x + (dx * i) / 8), y, id: 1 }],
     })
+    await page.waitForTimeout(16)
+  }
+  // The finger rests before it lifts: a flick would leave the browser flinging, and the next
+  // tap would only stop the fling.
+  await page.waitForTimeout(120)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -21,7 +21,8 @@ export function register(app: FastifyInstance, stand: Stand): void {
     boughtCompanions(world, user.userId).map((b) => ({ digitalType: b.digitalType, userId: user.userId, status: '1' })),
   )
 
-  api.post('/accompany/itemList', { auth: true, body: { ...commonFields } }, () => ({
+  // The plans are on show to anyone; buying one needs a session.
+  api.post('/accompany/itemList', { auth: false, body: { ...commonFields } }, () => ({
     model: COMPANION_PLANS.map((p) => ({ ...p })),
   }))
 }
