@@ -214,3 +214,22 @@ describe('the welcome videos', () => {
     expect(video().attributes('src')).toBe('https://files.example/welcome-1.mp4')
   })
 })
+
+describe('buying signed out', () => {
+  it('"确认支付" opens the sign-in page and places no order', async () => {
+    freshSession(false)
+    const nav = recordNavigation()
+    fakes().http.on(
+      '/accompany/itemList',
+      ok({ model: [{ itemId: 'P1', itemName: '畅聊·包月', price: '19.9', underPrice: '39.9', heat: 3000 }] }),
+    )
+    await mountView([])
+    expect(fakes().http.requests.some((r) => r.url.endsWith(BUY))).toBe(false)
+    await button('和小暖聊聊').trigger('click')
+    await flushPromises()
+    await wrapper.find('.t4-buy__pay').trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(nav.calls.at(-1)?.url).toBe('/pages/login/bind'))
+    expect(fakes().http.requests.some((r) => r.url.endsWith('/order/redirect'))).toBe(false)
+  })
+})
