@@ -15,6 +15,8 @@ export interface CompanionArt {
   /** Collar, scarf or lining. */
   accent: string
   glasses?: boolean
+  /** Something of their own: a flower in the hair, a sweatband, a jade pendant. */
+  keepsake: 'flower' | 'sweatband' | 'pendant'
 }
 
 function sceneOf(art: CompanionArt): string {
@@ -76,9 +78,30 @@ function face(art: CompanionArt): string {
 <ellipse cx="198" cy="306" rx="14" ry="22" fill="${art.skin}"/><ellipse cx="402" cy="306" rx="14" ry="22" fill="${art.skin}"/>
 ${eyes}
 <path d="M236 272 q19 -10 38 0 M326 272 q19 -10 38 0" stroke="#4A3A3F" stroke-width="5" fill="none" stroke-linecap="round"/>
+<path d="M240 292 l-6 -6 M270 292 l5 -6 M330 292 l-5 -6 M360 292 l6 -6" stroke="#2E2433" stroke-width="3" stroke-linecap="round"/>
 <ellipse cx="236" cy="340" rx="20" ry="11" fill="#FF9AA8" opacity="0.45"/><ellipse cx="364" cy="340" rx="20" ry="11" fill="#FF9AA8" opacity="0.45"/>
 <path d="M296 318 q4 12 -2 18" stroke="#D9967E" stroke-width="4" fill="none" stroke-linecap="round"/>
 <path d="M272 356 Q300 380 328 356" stroke="#B9505E" stroke-width="6" fill="none" stroke-linecap="round"/>`
+}
+
+function shine(art: CompanionArt): string {
+  if (art.hairStyle === 'short')
+    return '<path d="M250 192 Q290 178 330 186" stroke="#fff" stroke-opacity="0.25" stroke-width="8" fill="none" stroke-linecap="round"/>'
+  return '<path d="M236 206 Q270 186 312 184" stroke="#fff" stroke-opacity="0.22" stroke-width="10" fill="none" stroke-linecap="round"/>'
+}
+
+function keepsake(art: CompanionArt): string {
+  switch (art.keepsake) {
+    case 'flower':
+      return `<g transform="translate(378 232)">${[0, 72, 144, 216, 288]
+        .map((a) => `<ellipse cx="0" cy="-13" rx="9" ry="14" fill="#FFB3C6" transform="rotate(${a})"/>`)
+        .join('')}<circle r="7" fill="#FFE08A"/></g>`
+    case 'sweatband':
+      return `<path d="M204 238 Q300 206 396 238 L394 256 Q300 226 206 256 Z" fill="${art.accent}"/>
+<path d="M204 238 Q300 206 396 238" stroke="${art.top}" stroke-width="4" fill="none"/>`
+    default:
+      return `<path d="M282 452 Q300 476 318 452" stroke="#C9B27C" stroke-width="3" fill="none"/><ellipse cx="300" cy="486" rx="13" ry="16" fill="#7CC4A4" stroke="#5A9E80" stroke-width="3"/>`
+  }
 }
 
 function clothes(art: CompanionArt): string {
@@ -93,9 +116,14 @@ export function renderCompanion(art: CompanionArt): string {
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="600" height="800" fill="url(#sky)"/>
 ${sceneOf(art)}
+<ellipse cx="300" cy="790" rx="230" ry="26" fill="#000" opacity="0.08"/>
+<g transform="translate(60 170) scale(0.8)">
 ${hairBack(art)}
 ${clothes(art)}
 ${face(art)}
 ${hairFront(art)}
+${shine(art)}
+${keepsake(art)}
+</g>
 </svg>`
 }
