@@ -115,6 +115,16 @@ describe('the companion scene', () => {
     expect(wrapper.find('[data-testid=t4-store]').isVisible()).toBe(true)
   })
 
+  it('says so when the configuration offers no companion at all', async () => {
+    fakes().http.on(BUY, ok([]))
+    ;({ wrapper, ops } = mountInConversation(Template4, {
+      props: { bots: [], chatData: [], isLoading: false, newestIndex: 0, newestMessageIndex: 0, settled: true },
+    }))
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂时还没有可以陪你聊天的角色')
+    expect(wrapper.find('[data-testid=t4-store]').exists()).toBe(false)
+  })
+
   it('stays in the store when no bought companion is offered, the middle one first', async () => {
     await mountView(['retired'])
     expect(ops.setTemplate4Bot).not.toHaveBeenCalled()
