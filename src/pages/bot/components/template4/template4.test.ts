@@ -93,6 +93,17 @@ describe('the companion scene', () => {
     expect(wrapper.find('input').exists()).toBe(true)
   })
 
+  it('with read-aloud on, a reply that ends without a voice shows its words instead of the waiting text', async () => {
+    fakes().activation.active = true
+    await mountView(['xiaonuan'])
+    await sendText('在吗')
+    const user: ChatEntry = { type: 'user', itemId: 'u1', content: '在吗', replyType: '02' }
+    await wrapper.setProps({ chatData: [user, reply('我在')], newestMessageIndex: 1 })
+    expect(bubble().text()).toBe('小暖正在认真想…')
+    await wrapper.setProps({ chatData: [user, reply('我在呢，慢慢说。', true)] })
+    expect(bubble().text()).toBe('我在呢，慢慢说。')
+  })
+
   it('nothing is sent for blank words, and a refused send leaves no waiting bubble', async () => {
     await mountView(['xiaonuan'])
     await sendText('   ')
