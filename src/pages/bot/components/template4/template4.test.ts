@@ -104,6 +104,17 @@ describe('the companion scene', () => {
     expect(bubble().text()).toBe('我在呢，慢慢说。')
   })
 
+  it('keeps the text field above the keyboard', async () => {
+    await mountView(['xiaonuan'])
+    await button('切换输入').trigger('click')
+    fakes().ui.keyboard(300)
+    await flushPromises()
+    expect(wrapper.find('.t4-scene__bottom').attributes('style')).toContain('padding-bottom: 312px')
+    fakes().ui.keyboard(0)
+    await flushPromises()
+    expect(wrapper.find('.t4-scene__bottom').attributes('style')).toBeUndefined()
+  })
+
   it('nothing is sent for blank words, and a refused send leaves no waiting bubble', async () => {
     await mountView(['xiaonuan'])
     await sendText('   ')
