@@ -231,6 +231,15 @@ describe('the welcome videos', () => {
     expect(soundButton().attributes('aria-pressed')).toBe('false')
   })
 
+  it('a browser that starts the welcome only without sound leaves it paused, sound off, and shows the hint', async () => {
+    fakes().activation.active = true
+    fakes().video.nextStart = 'muted'
+    await mountStore()
+    expect(fakes().video.of('pause')).toHaveLength(1)
+    expect(soundButton().attributes('aria-pressed')).toBe('false')
+    expect(wrapper.find('.t4-store__guide').exists()).toBe(true)
+  })
+
   it('with the sound on, start from the beginning 200 ms after a slide to another card', async () => {
     vi.useFakeTimers()
     fakes().activation.active = true
