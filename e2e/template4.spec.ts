@@ -55,13 +55,11 @@ async function requestIds(stand: ReturnType<typeof standIn>): Promise<string[]> 
 }
 
 test.describe('the companion store', () => {
-  test('a new user browses by swiping, buys a companion on the payment page and talks to it by text and voice', async ({
+  test('a new user browses by swiping, buys a companion on the payment page and talks to it', async ({
     page,
     request,
-    context,
   }) => {
-    await context.grantPermissions(['microphone'])
-    const { stand, phone, userId } = await newUser(page, request, 't4-buy')
+    const { stand, phone } = await newUser(page, request, 't4-buy')
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
 
@@ -135,10 +133,49 @@ test.describe('the companion store', () => {
     expect(played).toBeGreaterThanOrEqual(3)
     const [turn] = await stand.journal(CHAT)
     expect(turn.body).toMatchObject({ role: 'xiaonuan', content: '最近工作压力好大' })
+  })
 
-    // Voice: hold to talk, and what was said is sent.
+  test('a user who bought before lands in the scene at once, and the reply comes one line after another', async ({
+    page,
+    request,
+  }) => {
+    const { stand, phone } = await newUser(page, request, 't4-bought')
+    // Bought elsewhere: one the store no longer offers, then one it does.
+    for (const digitalType of ['retired-companion', 'mulan'])
+      await request.post('/__control/companions', { data: { phone, digitalType } })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await expect(scene(page)).toHaveAttribute('aria-label', '木兰')
+    await expect(store(page)).toBeHidden()
+    await shot(page, 'bought')
+    await expectAccessible(page)
+
+    await scene(page).getByRole('button', { name: '切换输入' }).tap()
+    const field = scene(page).getByRole('textbox', { name: '你想跟我聊什么呢' })
+    await field.fill('身体有点不舒服')
+    await field.press('Enter')
+    await expect(bubble(page)).toHaveText(/^谢谢你愿意告诉我，「身体有点不舒服」/, { timeout: 15_000 })
+    await expect(bubble(page)).toHaveText('我们可以先把压力拆小一点：最让你担心的是哪一件事？', { timeout: 15_000 })
+    expect((await stand.journal(CHAT))[0].body).toMatchObject({ role: 'mulan' })
+    const storage = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('chatData')))
+    expect(storage).toEqual([])
+  })
+
+  test('by voice too; back in the store and in again, a reply to the earlier request never shows', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await context.grantPermissions(['microphone'])
+    const { stand, phone, userId } = await newUser(page, request, 't4-voice')
+    await request.post('/__control/companions', { data: { phone, digitalType: 'xiaonuan' } })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await expect(scene(page)).toHaveAttribute('aria-label', '小暖')
+    const field = scene(page).getByRole('textbox', { name: '你想跟我聊什么呢' })
+
+    // Hold to talk, and what was said is sent.
     await request.post('/__control/bot/voice', { data: { userId, texts: ['今天有点累'] } })
-    await scene(page).getByRole('button', { name: '切换语音' }).tap()
     await hold(page, scene(page).getByRole('button', { name: '按住说话' }), 2500)
     await expect(bubble(page)).toHaveText('听起来你最近真的很累。', { timeout: 15_000 })
     await expect.poll(async () => (await stand.journal(CHAT)).at(-1)?.body).toMatchObject({ content: '今天有点累' })
@@ -166,31 +203,5 @@ test.describe('the companion store', () => {
     const ids = await requestIds(stand)
     expect(ids.at(-1)).not.toBe(first)
     await expect(top(page).getByText('这是上一轮的回答。')).toHaveCount(0)
-  })
-
-  test('a user who bought before lands in the scene at once, and the reply comes one line after another', async ({
-    page,
-    request,
-  }) => {
-    const { stand, phone } = await newUser(page, request, 't4-bought')
-    // Bought elsewhere: one the store no longer offers, then one it does.
-    for (const digitalType of ['retired-companion', 'mulan'])
-      await request.post('/__control/companions', { data: { phone, digitalType } })
-    await page.goto('/')
-    await atRoute(page, 'pages/home/index')
-    await expect(scene(page)).toHaveAttribute('aria-label', '木兰')
-    await expect(store(page)).toBeHidden()
-    await shot(page, 'bought')
-    await expectAccessible(page)
-
-    await scene(page).getByRole('button', { name: '切换输入' }).tap()
-    const field = scene(page).getByRole('textbox', { name: '你想跟我聊什么呢' })
-    await field.fill('身体有点不舒服')
-    await field.press('Enter')
-    await expect(bubble(page)).toHaveText(/^谢谢你愿意告诉我，「身体有点不舒服」/, { timeout: 15_000 })
-    await expect(bubble(page)).toHaveText('我们可以先把压力拆小一点：最让你担心的是哪一件事？', { timeout: 15_000 })
-    expect((await stand.journal(CHAT))[0].body).toMatchObject({ role: 'mulan' })
-    const storage = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('chatData')))
-    expect(storage).toEqual([])
   })
 })

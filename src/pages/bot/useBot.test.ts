@@ -931,6 +931,31 @@ describe('template 4', () => {
     expect(flat(bot)).toMatchObject({ isLoading: false, isWSLoading: false, showTemplate4Bg: false })
   })
 
+  it("a reply left half-way for the store ends there: the next scene's reply is its own text", async () => {
+    useCommonStore().setTemplateType('4')
+    const { bot } = mountBot()
+    await settle()
+    bot.setTemplate4Bot('luna')
+    bot.setTemplate4BotVisible(true)
+    socketTask().serverOpen()
+    await bot.onSendUserInput({ type: 'user', content: '你好', showText: '你好', replyType: '02' })
+    await settle()
+    const [first] = dialogRequests('helper/chat')
+    for (const [index, message] of ['很高兴', '见到你，', '今天'].entries())
+      stream({ id: 'a', requestId: first.requestId, index, message })
+    bot.setTemplate4BotVisible(false)
+    vi.advanceTimersByTime(5)
+    bot.setTemplate4BotVisible(true)
+    socketTask().serverOpen()
+    await bot.onSendUserInput({ type: 'user', content: '在吗', showText: '在吗', replyType: '02' })
+    await settle()
+    const second = dialogRequests('helper/chat')[1]
+    stream({ id: 'b', requestId: second.requestId, index: 0, message: '我在' })
+    stream({ id: 'b', requestId: second.requestId, index: 1, message: '呢。' })
+    stream({ id: 'b', requestId: second.requestId, index: 2, finishReason: 'stop' })
+    expect(contents(bot)).toEqual(['你好', '很高兴见到你，今天', '在吗', '我在呢。'])
+  })
+
   it.each([
     ['answered', () => envelope(MARKER)],
     ['failed', () => Promise.reject(new Error('timeout'))],

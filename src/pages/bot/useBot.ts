@@ -204,6 +204,9 @@ export function useBot(opts: UseBotOptions): BotController {
         socket.open()
         return
       }
+      // The rest of a reply under way never comes on the next socket: it ends with what arrived,
+      // and its pieces take no part in the next reply.
+      stream.connectionLost()
       socket.close()
       turn.state.isLoading = false
       turn.state.isWSLoading = false
