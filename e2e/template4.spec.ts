@@ -59,6 +59,8 @@ test.describe('the companion store', () => {
     page,
     request,
   }) => {
+    // A whole journey: the store, the dialog, the payment page and a reply read aloud to its end.
+    test.slow()
     const { stand, phone } = await newUser(page, request, 't4-buy')
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
@@ -75,7 +77,8 @@ test.describe('the companion store', () => {
     // Round the circle: past the last one comes the first.
     await swipe(page, viewport, -160)
     await expect(currentCard(page)).toHaveAttribute('aria-label', '小暖，1/3')
-    await page.waitForTimeout(600) // the slide's 500 ms, so that the picture is still
+    // The slide has come to rest: the middle card is at its full size.
+    await expect(currentCard(page)).toHaveCSS('transform', 'none')
     await shot(page, 'store')
 
     // Not bought: the talk button opens the purchase dialog.
@@ -91,7 +94,8 @@ test.describe('the companion store', () => {
     await expect(plans.nth(1)).toHaveAttribute('aria-checked', 'true')
     await expect(buyDialog(page).getByText('购买后有效期内可发送消息条数为10000条')).toBeVisible()
     await expect(buyDialog(page).getByText('本服务购买后即刻生效，一旦购买成功，不支持退款')).toBeVisible()
-    await page.waitForTimeout(400) // the sheet's rise
+    // The sheet has risen.
+    await expect(page.locator('.van-popup:has([data-testid=t4-buy])')).not.toHaveClass(/enter/)
     await shot(page, 'buy')
     await expectAccessible(page)
 
