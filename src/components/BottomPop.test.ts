@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
+import { fakes } from '@/platform/fakes'
 import BottomPop from './BottomPop.vue'
 
 beforeEach(() => {
@@ -128,5 +129,23 @@ describe('BottomPop', () => {
     const t = await opened({ maskBg: 'rgba(10, 20, 30, 0.6)', radius: '12px 12px 0 0' })
     expect((t.wrapper.find('.van-overlay').element as HTMLElement).style.background).toBe('rgba(10, 20, 30, 0.6)')
     expect((t.wrapper.find('.bottom-pop').element as HTMLElement).style.borderRadius).toBe('12px 12px 0 0')
+  })
+
+  it('holds the focus while shown, is named by its title, and Escape closes it as its cancel button does', async () => {
+    const { events, open, drawn } = await opened({ title: '选择就诊人' })
+    const traps = fakes().focus
+    const [trap] = traps.held()
+    expect([trap?.container.getAttribute('aria-label'), trap?.container.getAttribute('aria-modal')]).toEqual([
+      '选择就诊人',
+      'true',
+    ])
+    traps.escape()
+    await flushPromises()
+    expect(events).toEqual(['update:modelValue false', 'close'])
+    expect(open.value).toBe(false)
+    expect(traps.held()).toHaveLength(0)
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(drawn()).toBe(false)
   })
 })

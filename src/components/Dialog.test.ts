@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
+import { fakes } from '@/platform/fakes'
 import Dialog from './Dialog.vue'
 
 /** The dialog with its open state bound both ways, as owners use it. */
@@ -76,5 +77,28 @@ describe('Dialog', () => {
     await flushPromises()
     expect(wrapper.findAll('.q-dialog__btn').map((b) => b.text())).toEqual(['我知道了'])
     wrapper.unmount()
+  })
+
+  it.each([
+    ['with a cancel button, as cancel', {}, ['update:modelValue false', 'close'], false],
+    [
+      'without one but closing on the mask, as a mask tap',
+      { showCancelBtn: false, isMaskClick: true },
+      ['update:modelValue false', 'maskClose'],
+      false,
+    ],
+    ['with neither, not at all', { showCancelBtn: false }, [], true],
+  ])('holds the focus while open; Escape closes it %s', async (_name, props, expected, stillOpen) => {
+    const { wrapper, events, open } = owned(props)
+    await flushPromises()
+    const traps = fakes().focus
+    expect(traps.held().map((t) => t.container.getAttribute('role'))).toEqual(['dialog'])
+    traps.escape()
+    await flushPromises()
+    expect(events).toEqual(expected)
+    expect(open.value).toBe(stillOpen)
+    expect(traps.held()).toHaveLength(stillOpen ? 1 : 0)
+    wrapper.unmount()
+    expect(traps.held()).toHaveLength(0)
   })
 })

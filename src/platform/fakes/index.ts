@@ -20,6 +20,9 @@ import { shareService } from '../share'
 import { networkService } from '../network'
 import { activationService } from '../activation'
 import { videoService } from '../video'
+import { motionService } from '../motion'
+import { announcerService } from '../announcer'
+import { focusService } from '../focus'
 import type { EventBus } from '../types'
 import { FakeNavigator } from '../container/fake'
 import { navigatorService } from '../container'
@@ -46,6 +49,9 @@ import { FakeShare } from './share'
 import { FakeNetwork } from './network'
 import { FakeActivation } from './activation'
 import { FakeVideo } from './video'
+import { FakeMotion } from './motion'
+import { FakeAnnouncer } from './announcer'
+import { FakeFocus } from './focus'
 
 export { FakeHttp, type FakeAnswer, type FakeDownloadAnswer, type FakeMatch, type FakeReply } from './http'
 export { FakeSocket, FakeSocketTask } from './socket'
@@ -68,6 +74,9 @@ export { FakeShare } from './share'
 export { FakeNetwork } from './network'
 export { FakeActivation } from './activation'
 export { FakeVideo, type VideoCall } from './video'
+export { FakeMotion } from './motion'
+export { FakeAnnouncer } from './announcer'
+export { FakeFocus } from './focus'
 export { createHttpError } from '../http'
 
 export interface Fakes {
@@ -93,6 +102,9 @@ export interface Fakes {
   network: FakeNetwork
   activation: FakeActivation
   video: FakeVideo
+  motion: FakeMotion
+  announcer: FakeAnnouncer
+  focus: FakeFocus
   /** Navigation, on the app's own page table, starting at the entry page. */
   navigator: FakeNavigator
 }
@@ -124,6 +136,9 @@ export function installFakes(): Fakes {
     network: new FakeNetwork(),
     activation: new FakeActivation(),
     video: new FakeVideo(),
+    motion: new FakeMotion(),
+    announcer: new FakeAnnouncer(),
+    focus: new FakeFocus(),
     navigator: new FakeNavigator('/pages/autoLogin/index'),
   }
   storageService.swap(set.storage)
@@ -148,6 +163,9 @@ export function installFakes(): Fakes {
   networkService.swap(set.network)
   activationService.swap(set.activation)
   videoService.swap(set.video)
+  motionService.swap(set.motion)
+  announcerService.swap(set.announcer)
+  focusService.swap(set.focus)
   usePageTable(pageTable)
   navigatorService.swap(set.navigator)
   installed = set
@@ -178,6 +196,9 @@ export function uninstallFakes(): void {
   networkService.swap(null)
   activationService.swap(null)
   videoService.swap(null)
+  motionService.swap(null)
+  announcerService.swap(null)
+  focusService.swap(null)
   navigatorService.swap(null)
   installed = null
 }
