@@ -2,7 +2,8 @@
  * A toast drawn with nothing to load, for when Vant's toast cannot be (no network): offline is
  * exactly when the app has something to say ("网络被外星人劫走啦"). One message at a time, in the
  * middle of the screen; with `mask` the screen is blocked while it shows. Styled through the
- * element's style object, which the page policy allows.
+ * element's style object, which the page policy allows. A screen reader hears the message from
+ * the live region, as with every toast.
  */
 export interface PlainToast {
   show(message: string, duration: number, mask: boolean): void
@@ -26,6 +27,7 @@ export function createPlainToast(doc: Document = globalThis.document): PlainToas
       hide()
       const layer = doc.createElement('div')
       layer.className = 'q-plain-toast'
+      layer.setAttribute('aria-hidden', 'true')
       Object.assign(layer.style, {
         position: 'fixed',
         inset: '0',
@@ -37,7 +39,6 @@ export function createPlainToast(doc: Document = globalThis.document): PlainToas
       })
       const box = doc.createElement('div')
       box.className = 'q-plain-toast__text'
-      box.setAttribute('role', 'status')
       box.textContent = message
       Object.assign(box.style, {
         maxWidth: '70%',

@@ -254,3 +254,18 @@ describe('fake ui', () => {
     expect(heights).toEqual([300, 0])
   })
 })
+
+describe('toasts for a screen reader', () => {
+  it('has a screen reader hear every toast and loading text from the live region, not from an unnamed dialog', async () => {
+    const u = createVantUi()
+    u.showToast('验证失败')
+    const [toast] = await drawn('.van-toast', '验证失败')
+    expect([toast!.getAttribute('aria-hidden'), toast!.getAttribute('tabindex')]).toEqual(['true', '-1'])
+    u.showLoading({ title: '登录中...' })
+    u.showLoading()
+    u.hideLoading()
+    expect(fakes().announcer.said).toEqual(['验证失败', '登录中...'])
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+  })
+})

@@ -1,6 +1,8 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import type * as VantToast from './uiToast'
 import { createLogger } from './logger'
+import { announcer } from './announcer'
+import { focus } from './focus'
 import { createPlainToast } from './plainToast'
 import { retryingImport } from './retryingImport'
 import { swappable } from './registry'
@@ -41,6 +43,13 @@ export function bindPageHost(host: PageHost): () => void {
     if (pageHost === host) pageHost = null
   }
 }
+
+/**
+ * Vant's toast is a popup, an unnamed dialog to a screen reader: what it says goes to the live
+ * region instead (`announcer`), and the toast itself is only what the eye sees. Its options
+ * fall through to the popup's element as attributes.
+ */
+const TOAST_ATTRS = { 'aria-hidden': 'true', tabindex: -1 } as const
 
 const VANT_TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -129,8 +138,11 @@ export function createVantUi(win: Window = globalThis.window): UiService {
 
   const openModal = (opts: ModalOptions): Promise<ModalResult> =>
     new Promise<ModalResult>((resolve) => {
+      let releaseFocus: (() => void) | null = null
       const settle = (confirm: boolean): void => {
         win.removeEventListener('popstate', onBack)
+        releaseFocus?.()
+        releaseFocus = null
         resolve({ confirm, cancel: !confirm })
       }
       const onBack = (): void => settle(false)
@@ -152,10 +164,15 @@ export function createVantUi(win: Window = globalThis.window): UiService {
           })
           // Vant points aria-labelledby at the title's text instead of an element: a screen reader
           // finds no name. The dialog is named directly.
+          // Escape answers as the cancel button would, or the only button.
           void nextTick(() => {
-            const box = win.document.querySelector(`.${className}`)
-            box?.removeAttribute('aria-labelledby')
-            box?.setAttribute('aria-label', opts.title || opts.content || MODAL_CONFIRM_TEXT)
+            const box = win.document.querySelector<HTMLElement>(`.${className}`)
+            if (!box) return
+            box.removeAttribute('aria-labelledby')
+            box.setAttribute('aria-label', opts.title || opts.content || MODAL_CONFIRM_TEXT)
+            releaseFocus = focus.trap(box, {
+              onEscape: () => box.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
+            })
           })
           return shown.then(
             () => settle(true),
@@ -180,6 +197,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       const onClose = (): void => {
         if (showing === 'toast') showing = null
       }
+      announcer.announce(title)
       withToast(
         ({ showToast }) =>
           showToast({
@@ -188,6 +206,7 @@ export function createVantUi(win: Window = globalThis.window): UiService {
             duration,
             forbidClick: o.mask ?? false,
             onClose,
+            ...TOAST_ATTRS,
           }),
         () => {
           plain.show(title, duration, o.mask ?? false)
@@ -204,8 +223,9 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       showing = 'loading'
       const title = opts.title ?? ''
       const mask = opts.mask ?? false
+      announcer.announce(title)
       withToast(
-        ({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: mask }),
+        ({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: mask, ...TOAST_ATTRS }),
         () => plain.show(title, 0, mask),
       )
     },
@@ -279,10 +299,12 @@ async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
+    let releaseFocus: (() => void) | null = null
     const answer = (index: number): void => {
       if (answered) return
       answered = true
       show.value = false
+      releaseFocus?.()
       resolve(index)
     }
     const app = createApp({
@@ -307,6 +329,10 @@ async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
         }),
     })
     app.mount(host)
+    void nextTick(() => {
+      const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
+      if (sheet && !answered) releaseFocus = focus.trap(sheet, { onEscape: () => answer(-1) })
+    })
   })
 }
 
