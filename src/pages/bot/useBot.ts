@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { bus, createLogger, onShow, useCurrentPage } from '@/platform'
+import { announcer, bus, createLogger, onShow, useCurrentPage } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
@@ -19,6 +19,7 @@ import type { ChatEntry } from './conversation/types'
 import { useBotConfig, type BotConfigState } from './conversation/useBotConfig'
 import { useChatSocket } from './conversation/useChatSocket'
 import { useBotView, type BotView } from './view/useBotView'
+import { parseInlineTags } from './components/Render01/inlineTags'
 
 const logger = createLogger('pages/bot/bot')
 
@@ -125,6 +126,13 @@ export function useBot(opts: UseBotOptions): BotController {
     onDiagnosis: (content, ring) => screenBell.setScreenResult(content, ring),
     onReplyText: delivery.answered,
     onEmptyReply: () => delivery.failed(NO_REPLY_TOAST),
+    // A screen reader hears a streamed reply once it has ended, as the words a reader sees.
+    onReplyEnd: (entry) =>
+      announcer.announce(
+        parseInlineTags(entry.content)
+          .map((s) => s.text)
+          .join(''),
+      ),
   })
   const socket = useChatSocket(stream)
   const closeInputTools = (): void => inputBar?.onChangeShowTools(false)

@@ -23,6 +23,7 @@ interface Chunk {
 function setup(opts: { template4?: boolean; channel?: string } = {}) {
   const onReplyText = vi.fn()
   const onEmptyReply = vi.fn()
+  const onReplyEnd = vi.fn((entry: ChatEntry) => entry.content)
   const chatList = createChatList({ prevTime: ref(Date.now()), cacheKey: () => KEY })
   const flags: TurnState = {
     isLoading: true,
@@ -44,12 +45,26 @@ function setup(opts: { template4?: boolean; channel?: string } = {}) {
     onDiagnosis,
     onReplyText,
     onEmptyReply,
+    onReplyEnd,
   })
   const send = (c: Chunk) =>
     stream.handlePacket({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...c } } })
   const entries = () => chatList.chatData.value
   const listen = (name: string) => fakes().bus.on(name, () => events.push(name))
-  return { chatList, stream, flags, stopAudio, onDiagnosis, onReplyText, onEmptyReply, events, send, entries, listen }
+  return {
+    chatList,
+    stream,
+    flags,
+    stopAudio,
+    onDiagnosis,
+    onReplyText,
+    onEmptyReply,
+    onReplyEnd,
+    events,
+    send,
+    entries,
+    listen,
+  }
 }
 
 beforeEach(() => {
@@ -292,6 +307,30 @@ describe('the reply wait', () => {
     s.send({ id: 'r1', index: 1, finishReason: 'stop' })
     expect(s.entries()[0].voiceUrl).toEqual(['https://files/a.mp3', VOICE_END_FLAG])
     expect(s.onEmptyReply).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands over each reply once, whole, when it ends, and the fallback when it stands in; never an empty one', () => {
+    const s = setup()
+    s.send({ id: 'r1', index: 0, message: '你好，' })
+    s.send({ id: 'r1', index: 1, message: '我在。' })
+    expect(s.onReplyEnd).not.toHaveBeenCalled()
+    s.send({ id: 'r1', index: 2, finishReason: 'stop' })
+    s.send({ id: 'r2', status: '0', message: '整段替换' })
+    s.send({ id: 'r3', url: 'https://files/a.mp3' })
+    s.send({ id: 'r3', index: 1, finishReason: 'stop' })
+    s.send({ id: 'r4', message: '断在半路' })
+    s.stream.connectionLost()
+    s.send({ id: 'r5', message: '没了下文' })
+    vi.advanceTimersByTime(REPLY_SILENCE)
+    s.stream.startWaiting()
+    vi.advanceTimersByTime(REPLY_WAIT)
+    expect(s.onReplyEnd.mock.results.map((r) => r.value)).toEqual([
+      '你好，我在。',
+      '整段替换',
+      '断在半路',
+      '没了下文',
+      DEFAULT_FALLBACK,
+    ])
   })
 
   it('a reply with text, or the fallback after the wait, answers the turn', () => {

@@ -37,6 +37,8 @@ export interface StreamDeps {
   onReplyText?: () => void
   /** A reply ended without a word: the turn it answers was not answered. */
   onEmptyReply?: () => void
+  /** A reply ended with words: its whole entry, once (a screen reader is told the reply, not each chunk). */
+  onReplyEnd?: (entry: ChatEntry) => void
 }
 
 export interface StreamHandler {
@@ -98,7 +100,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
       silenceTimer = null
       if (currentReplyId === null) return
       logger.log('[Websocket] reply went silent, ending it with what arrived.')
-      endReply(currentReplyId)
+      endAndReport(currentReplyId)
     }, REPLY_SILENCE)
   }
 
@@ -108,7 +110,8 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     if (entry && !entry.render) chatList.pushChatData({ itemId }, 'appendFields', { type: 'bot', render: '01' })
   }
 
-  function endReply(itemId: string): void {
+  /** Ends the reply; true when it said something. */
+  function endReply(itemId: string): boolean {
     cancelSilence()
     turn.isFinishGet = true
     turn.isWSLoading = false
@@ -117,7 +120,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
       // Its text was streamed while the socket was away: no empty row stands for it.
       endChunks()
       deps.onEmptyReply?.()
-      return
+      return false
     }
     if (outOfOrder && !wholeText) {
       // The end packet's own text is never shown, so it takes no part in the rebuild either.
@@ -136,6 +139,17 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     // The cache holds the whole reply once it has ended.
     chatList.saveNow()
     if (!said) deps.onEmptyReply?.()
+    return said
+  }
+
+  /** Called once the ended reply's last text is written (a whole-text chunk writes it after the end). */
+  function reportEnd(itemId: string): void {
+    const entry = chatList.find(itemId)
+    if (entry) deps.onReplyEnd?.(entry)
+  }
+
+  function endAndReport(itemId: string): void {
+    if (endReply(itemId)) reportEnd(itemId)
   }
 
   function endChunks(): void {
@@ -185,11 +199,14 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
 
     const itemId = replyIdOf(c)
     const stops = c.finishReason === 'stop' || c.finishReason === 'length'
-    if (stops || c.status === '0') endReply(itemId)
-    if (stops) return
-    if (c.message !== '') writeText(c, itemId)
-    else if (c.url) writeVoice(c, c.url)
-    if (c.status === '0') return
+    const ends = stops || c.status === '0'
+    const endedWithWords = ends && endReply(itemId)
+    if (!stops) {
+      if (c.message !== '') writeText(c, itemId)
+      else if (c.url) writeVoice(c, c.url)
+    }
+    if (endedWithWords) reportEnd(itemId)
+    if (ends) return
     currentReplyId = itemId
     armSilence()
   }
@@ -233,13 +250,15 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
         Object.assign(turn, { isLoading: false, isFinishGet: true, isWSLoading: false })
         chunks = []
         deps.onReplyText?.()
+        const entry = chatList.find(itemId)
+        if (entry) deps.onReplyEnd?.(entry)
       }, REPLY_WAIT)
     },
     stopWaiting: cancelWait,
     connectionLost() {
       if (currentReplyId === null) return
       logger.log('[Websocket] connection lost during a reply, ending it with what arrived.')
-      endReply(currentReplyId)
+      endAndReport(currentReplyId)
     },
     cancelTimers() {
       cancelWait()
