@@ -184,14 +184,19 @@ describe('page services', () => {
     el.remove()
   })
 
-  it('hides the keyboard by blurring the focused field', () => {
+  it('hides the keyboard by blurring the focused field, and leaves a focused button where it is', () => {
     const input = document.createElement('input')
-    document.body.appendChild(input)
+    const button = document.createElement('button')
+    document.body.append(input, button)
     input.focus()
     expect(document.activeElement).toBe(input)
     createVantUi().hideKeyboard()
     expect(document.activeElement).not.toBe(input)
+    button.focus()
+    createVantUi().hideKeyboard()
+    expect(document.activeElement).toBe(button)
     input.remove()
+    button.remove()
   })
 })
 

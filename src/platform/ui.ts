@@ -25,6 +25,9 @@ export const MODAL_CONFIRM_TEXT = '确定'
 export const MODAL_CANCEL_TEXT = '取消'
 /** Vant's own blue is too light for its text to be read on white. */
 export const MODAL_CONFIRM_COLOR = '#2a66e0'
+/** The elements that bring up the on-screen keyboard when focused. */
+const TYPING_FIELD =
+  'input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit]), textarea, [contenteditable="true"]'
 /** Below this the visual viewport shrank for some other reason (a toolbar), not for a keyboard. */
 export const KEYBOARD_THRESHOLD = 80
 
@@ -280,8 +283,10 @@ export function createVantUi(win: Window = globalThis.window): UiService {
       }
     },
     hideKeyboard() {
+      // Only a field raises the keyboard: a focused button keeps its focus, which a keyboard or
+      // screen-reader user is standing on.
       const active = win.document.activeElement
-      if (active instanceof HTMLElement) active.blur()
+      if (active instanceof HTMLElement && active.matches(TYPING_FIELD)) active.blur()
     },
   }
 }

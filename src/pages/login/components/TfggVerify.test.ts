@@ -123,3 +123,55 @@ describe('tfgg-verify dragging', () => {
     expect(wrapper.emitted('result')).toBeUndefined()
   })
 })
+
+describe('tfgg-verify without a drag', () => {
+  const slider = (wrapper: VueWrapper) => wrapper.find('[role=slider]')
+  const press = (wrapper: VueWrapper, key: string) => slider(wrapper).trigger('keydown', { key })
+
+  it('takes the focus on its slider while shown, and Escape hides it without a result', async () => {
+    const { wrapper } = await open([0.5])
+    const [trap] = fakes().focus.held()
+    expect(trap?.container.getAttribute('aria-label')).toBe('安全验证')
+    expect(trap?.options.initial?.()).toBe(slider(wrapper).element)
+    fakes().focus.escape()
+    await nextTick()
+    expect(wrapper.find('.tfgg-verify').exists()).toBe(false)
+    expect(wrapper.emitted('result')).toBeUndefined()
+    expect(fakes().focus.held()).toEqual([])
+  })
+
+  it('is solved with the arrow keys and Enter, told at each step where the hole lies', async () => {
+    // r = 0.8: the hole 400 units (208 px) from the left.
+    const { wrapper, api } = await open([0.8])
+    expect(slider(wrapper).attributes('aria-valuetext')).toBe('缺口在右侧，还差21步')
+    await press(wrapper, 'End')
+    expect(slider(wrapper).attributes('aria-valuetext')).toMatch(/^缺口在左侧/)
+    await press(wrapper, 'Home')
+    await press(wrapper, 'PageUp')
+    expect(api.x).toBe(50)
+    while (slider(wrapper).attributes('aria-valuetext') !== '已对准缺口') await press(wrapper, 'ArrowRight')
+    expect(Math.abs(api.x - api.left)).toBeLessThanOrEqual(5)
+    expect(slider(wrapper).attributes('aria-valuenow')).toBe(String(Math.round(api.x)))
+    await press(wrapper, 'Enter')
+    expect(wrapper.emitted('result')).toEqual([[true]])
+  })
+
+  it('is solved by taps on the step buttons, each position said in the live region; a miss is a new puzzle', async () => {
+    const { wrapper, api } = await open([0.8, 0.3])
+    const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!
+    await button('左移').trigger('click')
+    expect(api.x).toBe(0)
+    await button('右移').trigger('click')
+    await button('右移').trigger('click')
+    expect(api.x).toBe(20)
+    expect(fakes().announcer.said).toEqual(['缺口在右侧，还差21步', '缺口在右侧，还差20步', '缺口在右侧，还差19步'])
+    await button('完成验证').trigger('click')
+    expect(wrapper.emitted('result')).toBeUndefined()
+    expect(fakes().ui.toasts).toEqual([{ title: '验证失败', icon: 'none' }])
+    vi.advanceTimersByTime(300)
+    // The new hole, 250 units (130 px) in.
+    while (!fakes().announcer.said.at(-1)?.startsWith('已对准')) await button('右移').trigger('click')
+    await button('完成验证').trigger('click')
+    expect(wrapper.emitted('result')).toEqual([[true]])
+  })
+})
