@@ -87,7 +87,13 @@ describe('Dialog', () => {
       ['update:modelValue false', 'maskClose'],
       false,
     ],
-    ['with neither, not at all', { showCancelBtn: false }, [], true],
+    [
+      'with only its confirm button, as confirm',
+      { showCancelBtn: false },
+      ['update:modelValue false', 'confirm'],
+      false,
+    ],
+    ['waiting for its owner, not at all', { showCancelBtn: false, autoClose: false }, [], true],
   ])('holds the focus while open; Escape closes it %s', async (_name, props, expected, stillOpen) => {
     const { wrapper, events, open } = owned(props)
     await flushPromises()

@@ -122,6 +122,8 @@ describe('unread dot', () => {
     expect(asks()).toHaveLength(1)
     expect(asks()[0].data).toMatchObject({ releaseScope: 'Quendal', userType: '3' })
     expect(w.find('.tab-bar__dot').exists()).toBe(true)
+    // The dot is a picture: a screen reader hears it in the item's name.
+    expect(titles(w)).toEqual(['首页', '消息，有未读消息', '我的'])
 
     fakes().http.on(UNREAD, { data: { code: '0000', appdata: {} } })
     bus.emit('tab-bar-message')

@@ -125,6 +125,17 @@ describe('modal', () => {
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
 
+  it('holds the focus while open; Escape answers as its cancel button', async () => {
+    const answer = createVantUi().showModal({ title: '确定注销账户吗？' })
+    await drawn('.van-dialog__cancel')
+    await settle()
+    const [trap] = fakes().focus.held()
+    expect(trap?.container.getAttribute('aria-label')).toBe('确定注销账户吗？')
+    fakes().focus.escape()
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(fakes().focus.held()).toEqual([])
+  })
+
   it('counts going back as cancel', async () => {
     const u = createVantUi()
     const answer = u.showModal({ content: 'x' })
@@ -151,6 +162,19 @@ describe('action sheet', () => {
     sheet.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
     expect(await answer).toBe(-1)
     expect(await u.showActionSheet({ itemList: [] })).toBe(-1)
+  })
+
+  it('is named, names the mask that closes it, holds the focus, and Escape cancels it', async () => {
+    const answer = createVantUi().showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    const [sheet] = await drawn('.van-action-sheet', '从相册选择')
+    await settle()
+    expect(sheet!.getAttribute('aria-label')).toBe('请选择')
+    expect(sheet!.parentElement?.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('取消')
+    const [trap] = fakes().focus.held()
+    expect(trap?.container).toBe(sheet)
+    fakes().focus.escape()
+    expect(await answer).toBe(-1)
+    expect(fakes().focus.held()).toEqual([])
   })
 })
 

@@ -23,6 +23,8 @@ export const DEFAULT_TOAST_DURATION = 1500
 export const DEFAULT_SCROLL_DURATION = 300
 export const MODAL_CONFIRM_TEXT = '确定'
 export const MODAL_CANCEL_TEXT = '取消'
+/** A screen reader's name of an action sheet without a title. */
+export const ACTION_SHEET_NAME = '请选择'
 /** Vant's own blue is too light for its text to be read on white. */
 export const MODAL_CONFIRM_COLOR = '#2a66e0'
 /** The elements that bring up the on-screen keyboard when focused. */
@@ -334,9 +336,13 @@ async function openActionSheet(opts: ActionSheetOptions): Promise<number> {
         }),
     })
     app.mount(host)
+    // Vant names neither the sheet nor the mask it lets a tap close.
     void nextTick(() => {
       const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
-      if (sheet && !answered) releaseFocus = focus.trap(sheet, { onEscape: () => answer(-1) })
+      if (!sheet || answered) return
+      sheet.setAttribute('aria-label', opts.title || ACTION_SHEET_NAME)
+      host.querySelector('.van-overlay')?.setAttribute('aria-label', MODAL_CANCEL_TEXT)
+      releaseFocus = focus.trap(sheet, { onEscape: () => answer(-1) })
     })
   })
 }
