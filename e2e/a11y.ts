@@ -27,8 +27,16 @@ export interface A11yOptions {
   exclude?: string[]
 }
 
-/** The serious and critical accessibility violations on the page as it stands now. */
+/**
+ * The serious and critical accessibility violations on the page once it is at rest: a dialog
+ * still fading in would show its text paler than it is. Endless loops (a spinner) do not count.
+ */
 export async function seriousViolations(page: Page, options: A11yOptions = {}): Promise<AxeViolation[]> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
   if (!loaded) await page.evaluate(axeSource)
   const violations = await page.evaluate(async (opts: A11yOptions) => {
