@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { fakes } from '@/platform/fakes'
 import LsDomVideo from './LsDomVideo.vue'
 
 it('plays again whenever it is paused, passes every report on and rebuilds for a new source', async () => {
@@ -18,4 +19,27 @@ it('plays again whenever it is paused, passes every report on and rebuilds for a
   const before = video.element
   await wrapper.setProps({ src: 'https://files/speak.mp4' })
   expect(wrapper.find('video').element).not.toBe(before)
+})
+
+it('a figure that plays by itself stays still while less motion is asked for, and plays once it is not', async () => {
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+  const motion = fakes().motion
+  motion.setReduced(true)
+  const wrapper = mount(LsDomVideo, {
+    props: { src: 'https://files/idle.mp4', autoplay: true, loop: true, muted: true },
+  })
+  const video = wrapper.find('video')
+  expect((video.element as HTMLVideoElement).autoplay).toBe(false)
+  await video.trigger('pause')
+  expect(play).not.toHaveBeenCalled()
+
+  motion.setReduced(false)
+  await wrapper.vm.$nextTick()
+  expect((video.element as HTMLVideoElement).autoplay).toBe(true)
+  expect(play).toHaveBeenCalledTimes(1)
+  motion.setReduced(true)
+  await wrapper.vm.$nextTick()
+  expect(pause).toHaveBeenCalledTimes(1)
+  expect((video.element as HTMLVideoElement).currentTime).toBe(0)
 })

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { swappable } from './registry'
 
 /** The user's wish for less motion, from the system setting the browser reports. */
@@ -39,4 +39,13 @@ export function useReducedMotion(): Readonly<Ref<boolean>> {
   })
   if (getCurrentScope()) onScopeDispose(off)
   return readonly(reduced)
+}
+
+/**
+ * The interval of a carousel that turns by itself (`every`, in ms; 0 keeps it still): 0 while
+ * the system asks for less motion, so that it turns only when the user swipes it.
+ */
+export function useAutoplay(every: () => number): ComputedRef<number> {
+  const reduced = useReducedMotion()
+  return computed(() => (reduced.value ? 0 : every()))
 }

@@ -86,6 +86,20 @@ describe('AiScreenBell', () => {
     expect(svg(wrapper).attributes()).toMatchObject({ 'data-frame': '0', 'data-playing': 'false' })
   })
 
+  it('stays on its first frame while less motion is asked for, and stops ringing when it is', async () => {
+    const wrapper = await mountBell()
+    const restart = () => (wrapper.vm as unknown as { restart(): Promise<void> }).restart()
+    await restart()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(svg(wrapper).attributes('data-playing')).toBe('true')
+    fakes().motion.setReduced(true)
+    await flushPromises()
+    expect(svg(wrapper).attributes()).toMatchObject({ 'data-frame': '0', 'data-playing': 'false' })
+    await restart()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(svg(wrapper).attributes()).toMatchObject({ 'data-frame': '0', 'data-playing': 'false' })
+  })
+
   it('a tap opens the diseases and stops the ringing; signed out it opens the sign-in page', async () => {
     const wrapper = await mountBell()
     await (wrapper.vm as unknown as { restart(): Promise<void> }).restart()
