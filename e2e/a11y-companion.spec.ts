@@ -56,6 +56,10 @@ test.describe('the conversation', () => {
     await settledTalk(page)
     await expectAccessible(page)
     await everyControlNamed(page)
+    // The controls drawn only as an icon say what they do.
+    for (const name of [/朗读/, '心理援助热线', '扫一扫', '语音输入', '服务工具', '首页服务']) {
+      await expect(bot(page).getByRole('button', { name }).first()).toBeVisible()
+    }
 
     await say(page, '最近总是失眠')
     const reply = bot(page).locator('.bot-reply')
@@ -137,6 +141,7 @@ test.describe('the conversation', () => {
     await bell.tap()
     const dialog = page.locator('[data-testid=diseases-dialog]')
     await expect(dialog).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '关闭' })).toBeVisible()
     await expectAccessible(page)
     await everyControlNamed(page)
     await dialog.getByRole('button', { name: '全部评估' }).tap()
