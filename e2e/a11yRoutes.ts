@@ -37,6 +37,16 @@ export interface RouteRow {
   ready?: (page: Page) => Promise<void>
 }
 
+/** A paid order among the hospital channel's fixture orders of the user. */
+async function paidOrder(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/__control/orders?phone=${phone}`)
+  expect(res.ok(), await res.text()).toBe(true)
+  const { orders } = (await res.json()) as { orders: { orderId: string; status: string }[] }
+  const paid = orders.find((o) => o.status === '1')
+  expect(paid, 'a paid order').toBeDefined()
+  return encodeURIComponent(paid!.orderId)
+}
+
 const shows = (text: string | RegExp) => async (page: Page) => {
   await expect(top(page).getByText(text).first()).toBeVisible({ timeout: 15_000 })
 }
@@ -61,6 +71,30 @@ export const ROUTE_ROWS: Partial<Record<string, RouteRow>> = {
       const { order } = (await res.json()) as { order: { orderId: string } }
       return `pages/consultant/use-record?orderId=${order.orderId}`
     },
+  },
+  'pages/mine/order/detail': {
+    address: async (request, phone) => `pages/mine/order/detail?orderId=${await paidOrder(request, phone)}`,
+    channel: HOSPITAL,
+    ready: shows('已支付'),
+  },
+  'pages/pay/success': {
+    address: async (request, phone) => `pages/pay/success?orderId=${await paidOrder(request, phone)}`,
+    channel: HOSPITAL,
+  },
+  'pages/vip/detail': {
+    address: () => `pages/vip/detail?cardId=VIP365-HWK&channel=${HOSPITAL}`,
+    channel: HOSPITAL,
+    ready: shows('立即购买 ¥365'),
+  },
+  'pages/health-profile/index': {
+    address: () => `pages/health-profile/index?channel=${HOSPITAL}`,
+    channel: HOSPITAL,
+    ready: shows('基础信息'),
+  },
+  'pages/home/doctorDetail': {
+    address: () => 'pages/home/doctorDetail?id=DR1000004',
+    channel: HOSPITAL,
+    ready: shows('刘晓雯'),
   },
   'subPages/info-collection/first-time': { address: () => 'subPages/info-collection/first-time', channel: HOSPITAL },
   'subPages/info-collection/second-time': { address: () => 'subPages/info-collection/second-time', channel: HOSPITAL },
