@@ -103,6 +103,22 @@ const DIALOGS: DialogRow[] = [
     },
   },
   {
+    name: 'the newbie guide of the home drawer',
+    async open(page, request) {
+      const { userId } = await signedIn(page, request, { channel: '08' })
+      const reset = await request.post('/__control/bot/guides', { data: { userId, seen: [] } })
+      expect(reset.ok()).toBe(true)
+      await page.goto('/')
+      await atRoute(page, 'pages/home/index')
+      const later = page.getByRole('button', { name: '暂不上传' })
+      await later.tap()
+      await expect(later).toBeHidden()
+      const guide = page.getByRole('dialog', { name: '新手引导' })
+      await expect(guide.getByRole('button', { name: '下一步' })).toBeVisible()
+      return guide
+    },
+  },
+  {
     name: 'the sign-in puzzle',
     async open(page) {
       await openSignIn(page)

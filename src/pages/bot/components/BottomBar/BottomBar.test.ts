@@ -239,6 +239,26 @@ describe('BottomBar', () => {
       expect(wrapper.find('.home-drawer__handle').attributes('aria-expanded')).toBe('true')
       wrapper.unmount()
     })
+
+    it('the newbie guide holds the focus, starting on its tip, and Escape skips it', async () => {
+      useCommonStore().setTemplateType('3')
+      fakes().http.on('/app/hasBrowse', ok({ browseTypes: ['0'] }))
+      fakes().http.on('/app/userGuideBrowseSave', ok({}))
+      const { wrapper } = mountBar({}, withHome)
+      for (let i = 0; i < 20 && !wrapper.find('.newbie-guide__tip').exists(); i++) {
+        await vi.advanceTimersByTimeAsync(100)
+        await flushPromises()
+      }
+      const [trap] = fakes().focus.held()
+      expect(trap?.container.classList.contains('newbie-guide')).toBe(true)
+      expect(trap?.options.initial?.()?.classList.contains('newbie-guide__text')).toBe(true)
+      fakes().focus.escape()
+      await flushPromises()
+      expect(wrapper.find('.newbie-guide').exists()).toBe(false)
+      expect(fakes().focus.held()).toEqual([])
+      expect(fakes().http.lastRequest('userGuideBrowseSave')).toBeDefined()
+      wrapper.unmount()
+    })
   })
 
   it('a tool needs a signed-in user; signed out the login page opens instead', async () => {
