@@ -67,4 +67,7 @@ export async function expectAccessible(page: Page, options: A11yOptions = {}): P
         .join('\n'),
   )
   expect(report, 'serious or critical accessibility violations').toEqual([])
+  // A dialog inside a dialog is announced twice and leaves a reader unsure which one it is in.
+  const nested = await page.locator('[role=dialog] [role=dialog], [role=alertdialog] [role=dialog]').count()
+  expect(nested, 'a dialog nested in another').toBe(0)
 }
