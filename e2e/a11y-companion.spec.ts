@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './a11y'
-import { bot, lastBotText, openAiTab, pushDiagnosis, say } from './companion'
+import { atRoute, signedIn, standIn } from './app'
+import { bot, lastBotText, openAiTab, pushDiagnosis, say, shot } from './companion'
 
 /**
  * The conversation as a screen reader and a keyboard meet it: axe over its cards, widgets,
@@ -187,4 +188,31 @@ test.describe('the conversation', () => {
     const words = (text: string) => text.replace(/\s+/g, '')
     expect(words(await live(page).innerText())).toBe(words(await lastBotText(page).innerText()))
   })
+})
+
+/** Where each template draws the conversation: the home itself for the companion templates, else its own page. */
+const TEMPLATES = [
+  { channel: '08', template: '3', route: 'pages/home/index' },
+  { channel: 'HWK-XL01', template: '1', route: 'pages/bot/index' },
+  { channel: 'JKQY-02', template: '2', route: 'pages/bot/index' },
+] as const
+
+test.describe('the conversation of every template', () => {
+  for (const { channel, template, route } of TEMPLATES) {
+    test(`template ${template} (${channel})`, async ({ page, request }) => {
+      await standIn(page, request, `a11y-talk-${template}`).tag()
+      await signedIn(page, request, { channel })
+      await page.goto(`/#/${route}`)
+      await atRoute(page, route)
+      await expect(bot(page)).toBeVisible()
+      // The task reminders ask once for the visit records; a new user puts it off.
+      const later = page.getByRole('button', { name: '暂不上传' })
+      if (await later.isVisible()) await later.tap()
+      await settledTalk(page)
+      await expect(bot(page).locator('.talk-row--left').first()).toBeVisible()
+      await shot(page, `a11y-talk-${template}`)
+      await expectAccessible(page)
+      await everyControlNamed(page)
+    })
+  }
 })
