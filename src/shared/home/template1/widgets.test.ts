@@ -164,9 +164,9 @@ describe('CardBanner, SelfService and BotEnter', () => {
     ).toBe(false)
   })
 
-  it("a signed-out tap on a picture opens the sign-in page; signed in it opens the picture's link", async () => {
+  it("a signed-out tap on a picture (a named button) opens the sign-in page; signed in it opens the picture's link", async () => {
     const out = mount(CardBanner, { props: { data: banner(1) } })
-    await out.find('.card-banner__img').trigger('click')
+    await out.get('button[aria-label="横幅 1/1"]').trigger('click')
     await settle()
     expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
     signIn()
