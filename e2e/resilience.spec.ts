@@ -400,7 +400,10 @@ test.describe('a turn is delivered or clearly not', () => {
     await page.context().setOffline(true)
     await say(page, '你还在吗')
     await expect(userBubbles(page)).toHaveText(['你还在吗'])
-    await expect(page.locator('.van-toast__text, [role=status]').filter({ hasText: OFFLINE_TOAST })).toBeVisible()
+    await expect(
+      page.locator('.van-toast__text, .q-plain-toast__text').filter({ hasText: OFFLINE_TOAST }),
+    ).toBeVisible()
+    await expect(page.locator('.q-live')).toHaveText(OFFLINE_TOAST)
     await expect(resendButton(page)).toBeVisible()
     await shot(page, 'offline-send')
     expect(await cachedEntries(page, userId)).toContainEqual(
