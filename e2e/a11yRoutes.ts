@@ -64,6 +64,18 @@ export const ROUTE_ROWS: Partial<Record<string, RouteRow>> = {
     address: () => 'pages/consultant/tx-meeting?meetingCode=628913047',
     ready: shows('628913047'),
   },
+  'pages/consultant/appointment': {
+    address: async (request, phone) => {
+      const res = await request.post('/__control/consultant/order', { data: { phone, channel: HOSPITAL } })
+      expect(res.ok(), await res.text()).toBe(true)
+      const { order } = (await res.json()) as { order: { orderId: string } }
+      return `pages/consultant/appointment?orderId=${order.orderId}&dataChannel=${HOSPITAL}`
+    },
+    channel: HOSPITAL,
+    ready: async (page) => {
+      await expect(top(page).locator('.appointment')).toBeVisible()
+    },
+  },
   'pages/consultant/use-record': {
     address: async (request, phone) => {
       const res = await request.post('/__control/consultant/order', { data: { phone, history: 3 } })
