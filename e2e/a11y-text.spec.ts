@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openSignIn, top } from './app'
-import { bot, openAiTab, shot } from './companion'
+import { bot, openAiTab, say, shot } from './companion'
 
 /**
  * Text at twice its size, as a phone's largest text setting makes it in the app's web view:
@@ -41,11 +41,19 @@ test.describe('text at twice its size', () => {
     await shot(page, 'a11y-text-sign-in')
   })
 
-  test('the conversation with its greeting, reminders and tools', async ({ page, request }) => {
-    await openAiTab(page, request, 'a11y-text')
-    await expect(bot(page).locator('.task-card').first()).toBeVisible()
-    await expect(bot(page).locator('.talk-typing')).toHaveCount(0, { timeout: 15_000 })
-    expect(await faultsAtDoubleText(page)).toEqual([])
-    await shot(page, 'a11y-text-conversation')
-  })
+  const TALKS = [
+    { name: 'the greeting, reminders and tools', says: '', shows: '.task-card' },
+    { name: 'a choice with its own words', says: '压力好大', shows: '.bot-reply button' },
+    { name: 'a choice step with its picture', says: '最近总是失眠', shows: '.bot-reply button' },
+  ]
+  for (const { name, says, shows } of TALKS) {
+    test(`the conversation: ${name}`, async ({ page, request }) => {
+      await openAiTab(page, request, 'a11y-text')
+      if (says) await say(page, says)
+      await expect(bot(page).locator(shows).first()).toBeVisible({ timeout: 15_000 })
+      await expect(bot(page).locator('.talk-typing')).toHaveCount(0, { timeout: 15_000 })
+      expect(await faultsAtDoubleText(page)).toEqual([])
+      await shot(page, `a11y-text-${says || 'greeting'}`)
+    })
+  }
 })
