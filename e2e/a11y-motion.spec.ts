@@ -11,6 +11,7 @@ import { atRoute, preparedDevice, standIn, top } from './app'
 const HOMES = [
   { channel: 'JKQY-02', template: '2', carousels: ['.single-swiper', '.expose-swiper'] },
   { channel: 'HWK-XL01', template: '1', carousels: ['.card-banner'] },
+  { channel: 'XLSQ-05', template: '5', carousels: ['.t5-banner'] },
 ] as const
 
 /** Where each carousel's track stands now. */

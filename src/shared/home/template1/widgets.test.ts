@@ -166,7 +166,7 @@ describe('CardBanner, SelfService and BotEnter', () => {
 
   it("a signed-out tap on a picture (a named button) opens the sign-in page; signed in it opens the picture's link", async () => {
     const out = mount(CardBanner, { props: { data: banner(1) } })
-    await out.get('button[aria-label="横幅 1/1"]').trigger('click')
+    await out.get('button[aria-label="轮播图 1"]').trigger('click')
     await settle()
     expect(device.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/bind' }])
     signIn()
