@@ -16,6 +16,10 @@ test.describe('every route, signed in', () => {
       const phone = freshPhone()
       await signedIn(page, request, { channel: row?.channel ?? COMMUNITY }, phone)
       const address = row ? await row.address(request, phone) : route
+      if (row?.fromHome) {
+        await page.goto('/')
+        await atRoute(page, 'pages/home/index')
+      }
       await page.goto(`/#/${address}`)
       await atRoute(page, route)
       await row?.ready?.(page)

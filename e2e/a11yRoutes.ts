@@ -33,6 +33,8 @@ export interface RouteRow {
   /** The address after `#/`: route and query. */
   address: (request: APIRequestContext, phone: string) => Promise<string> | string
   channel?: string
+  /** Opened from the home page once start-up has settled the channel, as the app's own entry opens it. */
+  fromHome?: boolean
   /** What the page draws once it has loaded. */
   ready?: (page: Page) => Promise<void>
 }
@@ -102,6 +104,21 @@ export const ROUTE_ROWS: Partial<Record<string, RouteRow>> = {
     address: () => `pages/health-profile/index?channel=${HOSPITAL}`,
     channel: HOSPITAL,
     ready: shows('基础信息'),
+  },
+  'pages/faq/index': {
+    address: async (request, phone) => {
+      const res = await request.post('/__control/membership', { data: { phone, cardStatus: '1', questionCount: 3 } })
+      expect(res.ok(), await res.text()).toBe(true)
+      return `pages/faq/index?channel=${HOSPITAL}&cardId=VIP365-HWK`
+    },
+    channel: HOSPITAL,
+    fromHome: true,
+    ready: async (page) => {
+      await expect(top(page).locator('.faq-bottom')).toBeVisible()
+    },
+  },
+  'pages/elaborate/detail': {
+    address: () => `pages/elaborate/detail?index=4&title=${encodeURIComponent('在线放松')}`,
   },
   'pages/home/doctorDetail': {
     address: () => 'pages/home/doctorDetail?id=DR1000004',
