@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './a11y'
-import { atRoute, signedIn, standIn } from './app'
+import { atRoute, signedIn, standIn, top } from './app'
 import { bot, lastBotText, openAiTab, pushDiagnosis, say, shot } from './companion'
 
 /**
@@ -190,29 +190,33 @@ test.describe('the conversation', () => {
   })
 })
 
-/** Where each template draws the conversation: the home itself for the companion templates, else its own page. */
+/**
+ * Where each template draws the conversation: the home itself for the companion templates, else
+ * its own page; template 4 opens on its store of companions. `drawn` is what shows once it is there.
+ */
 const TEMPLATES = [
-  { channel: '08', template: '3', route: 'pages/home/index' },
-  { channel: 'HWK-XL01', template: '1', route: 'pages/bot/index' },
-  { channel: 'JKQY-02', template: '2', route: 'pages/bot/index' },
+  { channel: '08', template: '3', route: 'pages/home/index', drawn: '[data-testid=bot] .talk-row--left' },
+  { channel: 'AIPB-04', template: '4', route: 'pages/home/index', drawn: '[data-testid=t4-current-card]' },
+  { channel: 'HWK-XL01', template: '1', route: 'pages/bot/index', drawn: '[data-testid=bot] .talk-row--left' },
+  { channel: 'JKQY-02', template: '2', route: 'pages/bot/index', drawn: '[data-testid=bot] .talk-row--left' },
 ] as const
 
 test.describe('the conversation of every template', () => {
-  for (const { channel, template, route } of TEMPLATES) {
+  for (const { channel, template, route, drawn } of TEMPLATES) {
     test(`template ${template} (${channel})`, async ({ page, request }) => {
       await standIn(page, request, `a11y-talk-${template}`).tag()
       await signedIn(page, request, { channel })
       await page.goto(`/#/${route}`)
       await atRoute(page, route)
-      await expect(bot(page)).toBeVisible()
       // The task reminders ask once for the visit records; a new user puts it off.
       const later = page.getByRole('button', { name: '暂不上传' })
+      await expect(top(page).locator(drawn).or(later).first()).toBeVisible({ timeout: 15_000 })
       if (await later.isVisible()) await later.tap()
+      await expect(top(page).locator(drawn).first()).toBeVisible()
       await settledTalk(page)
-      await expect(bot(page).locator('.talk-row--left').first()).toBeVisible()
       await shot(page, `a11y-talk-${template}`)
       await expectAccessible(page)
-      await everyControlNamed(page)
+      expect(await unnamedControls(top(page)), 'controls without a name').toEqual([])
     })
   }
 })
