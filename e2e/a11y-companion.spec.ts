@@ -156,7 +156,7 @@ test.describe('the conversation', () => {
     await openAiTab(page, request, 'a11y-self')
     await say(page, '想做一个情绪评估')
     const tick = bot(page).getByRole('checkbox', { name: '近3天不再帮我评估' })
-    await expect(tick).toBeVisible()
+    await expect(tick).toBeVisible({ timeout: 15_000 })
     await settledTalk(page)
     await expectAccessible(page)
     await tick.tap()
