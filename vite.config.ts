@@ -7,6 +7,7 @@ import { rpxToCalc } from './scripts/rpx.ts'
 import { vantIconFont } from './scripts/vant-font.ts'
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
 import { startupPreloadPlugin } from './scripts/preload.ts'
+import { splitStylesPlugin } from './scripts/styles.ts'
 
 const deviceServices =
   /\/src\/platform\/(recorder|player|scanner|image|imagePicker|styles|appControl|media|clipboard|phoneCall|miniProgram|share|video|activation)\.ts$|\/src\/platform\/audio\//
@@ -32,6 +33,20 @@ const firstScreenShared = new RegExp(
   ].join('|'),
 )
 
+/**
+ * What the first screen draws: the start-up page, the home tab with its templates, the AI tab and
+ * the companion with what it draws at once or fetches ahead (its answer widgets, the screening
+ * card, the message icon). Their styles, and those of what they import, block the first paint.
+ */
+const firstScreenPages = new RegExp(
+  [
+    String.raw`/src/pages/(autoLogin|home|ai|bot)/index\.vue$`,
+    String.raw`/src/pages/home/components/template\w*/index\.vue$`,
+    String.raw`/src/pages/bot/bot\.vue$`,
+    String.raw`/src/pages/bot/components/(BotReply|SelfDiagnosis|MessageEntry)/index\.vue$`,
+  ].join('|'),
+)
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -42,6 +57,8 @@ export default defineConfig({
     // Every start draws the start-up page, and the companion is what the home tab of most
     // channels and the AI tab open on.
     startupPreloadPlugin(['/src/pages/autoLogin/index.vue', '/src/pages/bot/bot.vue']),
+    // The first screen's styles block the first paint; every other page's come after it.
+    splitStylesPlugin(firstScreenPages),
   ],
   define: {
     // Every component is written with setup(): Vue's options API is left out of the build.
@@ -71,9 +88,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // pictures above 1 KB are files the browser caches, not text inside the scripts
     assetsInlineLimit: 1024,
-    // One stylesheet for the whole app: each stylesheet a lazy page added made the browser work
-    // out every element's style again, and the first screen drew its pages in several such passes.
-    cssCodeSplit: false,
     rollupOptions: {
       output: {
         codeSplitting: {

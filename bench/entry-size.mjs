@@ -1,12 +1,17 @@
 // Entry size: gzip bytes of the JavaScript and CSS the browser loads for the first screen,
 // measured by opening the production build in Chromium; the size of every lazy page chunk, from
-// the build's manifest; and the size of every chunk.
+// the build's manifest; and the size of every chunk. The late stylesheet (the styles of
+// everything past the first screen, asked for after the first paint: scripts/styles.ts) is
+// loaded too, but blocks nothing: it is counted on its own.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { benchPort, chromiumArgs, chromiumPath, root, startStandin } from './lib.mjs'
 
-export const BUDGET_KB = 120
+export const BUDGET_KB = 105
+/** The late stylesheet (scripts/styles.ts names it "late.css"), and the empty module whose import asks for it. */
+const LATE_SHEET = /^late-[\w-]+\.css$/
+const AFTER_PAINT = /^(late-[\w-]+\.css|_virtual_quendal-late-styles-[\w-]+\.js)$/
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 const kb = (n) => Math.round((n / 1024) * 10) / 10
@@ -24,8 +29,10 @@ export async function entrySize() {
     await page.goto(server.origin + '/', { waitUntil: 'networkidle' })
     await page.waitForTimeout(1500)
     const assets = `${root}dist/assets/`
+    const firstScreen = [...loaded].filter((f) => !AFTER_PAINT.test(f))
+    const late = [...loaded].filter((f) => LATE_SHEET.test(f))
     let first = 0
-    for (const f of loaded) first += gz(assets + f)
+    for (const f of firstScreen) first += gz(assets + f)
     const chunks = Object.fromEntries(
       readdirSync(assets)
         .filter((f) => /\.(js|css)$/.test(f))
@@ -33,7 +40,9 @@ export async function entrySize() {
     )
     return {
       firstScreenKB: kb(first),
-      firstScreenFiles: [...loaded].sort(),
+      firstScreenFiles: firstScreen.sort(),
+      lateSheet: late[0] ?? null,
+      lateSheetKB: late[0] ? kb(gz(assets + late[0])) : null,
       budgetKB: BUDGET_KB,
       pageChunks: pageChunks(loaded),
       chunksKB: chunks,
@@ -54,7 +63,9 @@ function pageChunks(firstScreen) {
   if (!existsSync(file)) return null
   const manifest = JSON.parse(readFileSync(file, 'utf8'))
   const dist = `${root}dist/`
-  const filesOf = (chunk) => [chunk.file, ...(chunk.css ?? [])]
+  // The late stylesheet is every page's, counted once on its own.
+  const filesOf = (chunk) =>
+    [chunk.file, ...(chunk.css ?? [])].filter((f) => !LATE_SHEET.test(f.replace(/^assets\//, '')))
   const onFirstScreen = (f) => firstScreen.has(f.replace(/^assets\//, ''))
   const pages = []
   for (const [src, chunk] of Object.entries(manifest)) {

@@ -18,6 +18,11 @@ function entrySizeReport(f) {
     `entry size: ${f.firstScreenKB} KB gzip for the first screen (budget ${BUDGET_KB} KB) ${ok ? 'ok' : 'OVER BUDGET'}`,
   ]
   for (const file of f.firstScreenFiles) lines.push(`  ${pad(file, 40)} ${f.chunksKB[file]} KB`)
+  lines.push(
+    f.lateSheet
+      ? `  after the first paint: ${pad(f.lateSheet, 19)} ${f.lateSheetKB} KB (the styles of everything past the first screen)`
+      : '  after the first paint: no late stylesheet was loaded',
+  )
   if (f.pageChunks) {
     lines.push('  lazy pages (gzip KB: own JS+CSS, + shared chunks not on the first screen):')
     for (const p of f.pageChunks) {

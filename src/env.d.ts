@@ -28,3 +28,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Built by scripts/styles.ts: importing it loads the late stylesheet (nothing in development). */
+declare module 'virtual:quendal-late-styles' {}

@@ -1,4 +1,4 @@
-import { mountApp, retryingImports } from '@/platform'
+import { loadLateStylesAfterPaint, mountApp, retryingImports } from '@/platform'
 import { pageTable } from '@/config/pages'
 import { setupStore } from '@/store'
 import App from './App.vue'
@@ -9,6 +9,7 @@ import './styles/global.css'
 // code did not load (no network) is loaded again once the network is back.
 const modules = retryingImports(import.meta.glob(['./pages/**/*.vue', './subPages/**/*.vue', '!./**/components/**']))
 
+// The first page is drawn with the first screen's styles alone; the rest follow its paint.
 void mountApp({
   el: '#app',
   pages: pageTable,
@@ -18,4 +19,4 @@ void mountApp({
     setupStore(app)
     app.component('quendal-web', QuendalWeb)
   },
-})
+}).then(() => loadLateStylesAfterPaint())

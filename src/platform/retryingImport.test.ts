@@ -78,6 +78,7 @@ describe('retrying import', () => {
     [failure(`${CHUNK}?retry=3`), CHUNK],
     [new TypeError('error loading dynamically imported module: http://h/a.js?v=1'), 'http://h/a.js?v=1'],
     [new TypeError('Importing a module script failed.'), null],
+    [new Error('Unable to preload CSS for http://app.example/assets/late-C1.css'), null],
     ['not an error', null],
   ])('names the failed module of %s', (e, address) => {
     expect(failedModuleAddress(e)).toBe(address)

@@ -8,11 +8,12 @@ const RETRY_PARAM = 'retry'
 /**
  * The address of the module a failed dynamic import names, where the browser names it
  * (Chromium: "Failed to fetch dynamically imported module: <address>"), without a retry mark.
+ * A stylesheet the module waited for is no module: the module itself was not asked for yet.
  */
 export function failedModuleAddress(e: unknown): string | null {
   const message = e instanceof Error ? e.message : String(e)
   const found = /https?:\/\/[^\s'"]+/.exec(message)?.[0]
-  if (!found) return null
+  if (!found || /\.css(\?|$)/.test(found)) return null
   try {
     const url = new URL(found)
     url.searchParams.delete(RETRY_PARAM)

@@ -1,0 +1,87 @@
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { agreeToPrivacy, atRoute, preparedDevice, signedIn, SIGN_IN_CHANNEL, standIn, top } from './app'
+
+const LATE_SHEET = /\/assets\/late-[\w-]+\.css$/
+
+/** Holds the late stylesheet's answer until `release()`; `requested` resolves with when it was asked for (epoch ms). */
+async function holdLateSheet(page: Page) {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  const requested = new Promise<number>((resolve) => {
+    void page.route(LATE_SHEET, async (route: Route) => {
+      resolve(Date.now())
+      await released
+      await route.continue()
+    })
+  })
+  return { requested, release }
+}
+
+const style = (page: Page, selector: string, property: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property)
+
+/** Whether one of the document's stylesheets is the late one, read and applied. */
+const lateSheetApplied = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].some((s) => /\/late-[\w-]+\.css$/.test(s.href ?? '') && s.cssRules.length > 0),
+  )
+
+test.describe('the first screen and the late stylesheet', () => {
+  test('the first screen is drawn styled without the late sheet, which comes after the first paint; a page off it waits for it', async ({
+    page,
+    request,
+  }, info) => {
+    await standIn(page, request, 'styles').tag()
+    const late = await holdLateSheet(page)
+    // The default channel's home tab is the companion, with the tab bar under its input bar.
+    await preparedDevice(page, {})
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await agreeToPrivacy(page)
+
+    // The page names one render-blocking sheet, not the late one, which is asked for once the
+    // first screen has painted.
+    const html = await (await request.get('/')).text()
+    const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+    expect(blocking).toHaveLength(1)
+    expect(blocking[0]).not.toMatch(LATE_SHEET)
+    const askedAt = await late.requested
+    const paintedAt = await page.evaluate(
+      () => performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity),
+    )
+    expect(askedAt).toBeGreaterThan(paintedAt)
+
+    // The home tab's companion and tab bar have their own styles while the late sheet is held.
+    await expect(top(page).locator('.bottom-bar')).toBeVisible()
+    expect(await lateSheetApplied(page)).toBe(false)
+    expect(await style(page, '.tab-bar', 'position')).toBe('relative')
+    expect(await style(page, '.bottom-bar', 'position')).toBe('relative')
+    await page.screenshot({ path: `/tmp/styles-first-screen-${info.project.name}.png` })
+
+    // A page whose styles are in the late sheet is not drawn before the sheet is there.
+    const pageCode = page.waitForResponse(/\/assets\/mine-[\w-]+\.js$/)
+    await top(page).getByRole('button', { name: '我的' }).tap()
+    await pageCode
+    expect(await page.locator('.mine-head').count()).toBe(0)
+    late.release()
+    await atRoute(page, 'pages/mine/index')
+    await expect(top(page).locator('.mine-head')).toBeVisible()
+    expect(await lateSheetApplied(page)).toBe(true)
+    expect(await style(page, '.mine-head', 'display')).toBe('flex')
+    await page.screenshot({ path: `/tmp/styles-late-page-${info.project.name}.png` })
+  })
+
+  test('a start on a page off the first screen draws it with the late sheet', async ({ page, request }) => {
+    await standIn(page, request, 'styles-deep').tag()
+    await signedIn(page, request, { channel: SIGN_IN_CHANNEL })
+    await page.goto('/#/pages/mine/index')
+    await atRoute(page, 'pages/mine/index')
+    await expect(top(page).locator('.mine-head')).toBeVisible()
+    expect(await lateSheetApplied(page)).toBe(true)
+    expect(await style(page, '.mine-head', 'display')).toBe('flex')
+  })
+})

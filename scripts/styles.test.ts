@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { splitStyles, type StyledBundle, type StyledChunk } from './styles'
+
+const chunk = (
+  fileName: string,
+  moduleIds: string[],
+  imports: string[],
+  css: string[],
+  isEntry = false,
+): StyledChunk => ({
+  type: 'chunk',
+  fileName,
+  isEntry,
+  facadeModuleId: moduleIds[0] ?? null,
+  moduleIds,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+})
+
+const bundleOf = (...chunks: StyledChunk[]): StyledBundle => Object.fromEntries(chunks.map((c) => [c.fileName, c]))
+
+const FIRST = /\/src\/pages\/(start|home)\/index\.vue$/
+
+// A later page first in the bundle: the order of the sheets must still follow the entry.
+const app = bundleOf(
+  chunk('orders.js', ['/app/src/pages/orders/index.vue'], ['ui.js', 'index.js'], ['orders.css']),
+  chunk('index.js', ['/app/src/main.ts'], ['shell.js'], ['index.css'], true),
+  chunk('shell.js', ['/app/src/components/TabBar.vue'], [], ['base.css', 'shell.css']),
+  chunk('home.js', ['/app/src/pages/home/index.vue', '/app/src/pages/home/rows.ts'], ['widgets.js'], ['home.css']),
+  chunk('widgets.js', ['/app/src/shared/widgets.ts'], [], ['widgets.css']),
+  chunk('ui.js', ['/app/node_modules/ui/popup.mjs'], [], ['base.css', 'popup.css']),
+  chunk('video.js', ['/app/src/pages/video/index.vue'], ['ui.js'], []),
+  { type: 'asset' as const },
+)
+
+describe('the first screen’s styles and the late ones', () => {
+  const split = splitStyles(app, FIRST)
+
+  it.each([
+    ['the entry and what it imports', ['index.js', 'shell.js'], true],
+    ['a first-screen page with what it imports', ['home.js', 'widgets.js'], true],
+    ['pages nobody listed, and what only they import', ['orders.js', 'video.js', 'ui.js'], false],
+  ])('%s', (_name, files, first) => {
+    for (const f of files) expect(split.firstScreenChunks.has(f), f).toBe(first)
+  })
+
+  it('keeps the order of the one stylesheet, each sheet once, a shared one with the first screen', () => {
+    expect(split.firstScreenSheets).toEqual(['base.css', 'shell.css', 'index.css', 'widgets.css', 'home.css'])
+    expect(split.lateSheets).toEqual(['popup.css', 'orders.css'])
+  })
+
+  it('puts everything but the entry’s closure late when no page is named', () => {
+    const none = splitStyles(app, /^$/)
+    expect(none.firstScreenSheets).toEqual(['base.css', 'shell.css', 'index.css'])
+    expect(none.lateSheets).toEqual(['popup.css', 'orders.css', 'widgets.css', 'home.css'])
+  })
+})
