@@ -19,13 +19,17 @@ const firstScreenShared = new RegExp(
     String.raw`/src/utils/(login|link|pageShow|doctorBinding)\.ts$`,
     String.raw`/src/shared/home/(templateState|homeConfig|companionPanel|taskCards|useTaskList)\.ts$`,
     String.raw`/src/shared/home/TaskReminder\.vue`,
-    String.raw`/src/static/home/`,
+    // the task reminder's icons (the other home pictures go with the views that draw them)
+    String.raw`/src/static/home/(medical-record|mood-\d|remind-icon)\.svg`,
     String.raw`/src/pages/bot/(conversation/(parse|chatList|operations|voiceEvents|types)|diagnosis/(diagnosisRecords|selfDiagnosisInjection)|view/botInfoOnce)\.ts$`,
     // The read-aloud switch and the icons: drawn by the conversation and by template 4's scene.
     String.raw`/src/pages/bot/components/(PlayAudio|BotIcon)/`,
     String.raw`/src/platform/player\.ts$`,
     String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice|homeTask)\.ts$`,
-    String.raw`/vant/es/(loading|utils|composables|locale)/`,
+    // Vant's loading icon and the helpers its modules need as they load; the popups' own helpers
+    // go with the popups
+    String.raw`/vant/es/(loading|utils|locale)/`,
+    String.raw`/vant/es/composables/use-expose\.mjs$`,
     String.raw`/@vant/use/`,
     // The conversation's times, and the order pages' (lazy) too: shared, it would be a file of its own.
     String.raw`/dayjs/dayjs\.min\.js$`,
@@ -35,15 +39,16 @@ const firstScreenShared = new RegExp(
 
 /**
  * What the first screen draws: the start-up page, the home tab with its templates, the AI tab and
- * the companion with what it draws at once or fetches ahead (its answer widgets, the screening
- * card, the message icon). Their styles, and those of what they import, block the first paint.
+ * the companion with what it draws at once (the message icon). Their styles, and those of what
+ * they import, block the first paint; what the companion only fetches ahead (its answer widgets,
+ * the screening card) waits for the late stylesheet when drawn before it arrived.
  */
 const firstScreenPages = new RegExp(
   [
     String.raw`/src/pages/(autoLogin|home|ai|bot)/index\.vue$`,
     String.raw`/src/pages/home/components/template\w*/index\.vue$`,
     String.raw`/src/pages/bot/bot\.vue$`,
-    String.raw`/src/pages/bot/components/(BotReply|SelfDiagnosis|MessageEntry)/index\.vue$`,
+    String.raw`/src/pages/bot/components/MessageEntry/index\.vue$`,
   ].join('|'),
 )
 

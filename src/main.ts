@@ -2,7 +2,6 @@ import { loadLateStylesAfterPaint, mountApp, retryingImports } from '@/platform'
 import { pageTable } from '@/config/pages'
 import { setupStore } from '@/store'
 import App from './App.vue'
-import QuendalWeb from './components/QuendalWeb.vue'
 import './styles/global.css'
 
 // Every page is its own lazily loaded chunk; a page's components/ are not pages. A page whose
@@ -15,8 +14,5 @@ void mountApp({
   pages: pageTable,
   modules,
   shell: App,
-  setup: (app) => {
-    setupStore(app)
-    app.component('quendal-web', QuendalWeb)
-  },
+  setup: setupStore,
 }).then(() => loadLateStylesAfterPaint())

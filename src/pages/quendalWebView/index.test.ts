@@ -5,7 +5,6 @@ import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { settings } from '@/config/settings'
-import QuendalWeb from '@/components/QuendalWeb.vue'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import { useUserStore } from '@/store/modules/user'
@@ -28,12 +27,7 @@ afterEach(() => {
 })
 
 async function openWeb(src = encodeURIComponent(PAGE), query: Record<string, string> = {}) {
-  const page = mountPage(
-    WebPage,
-    'pages/quendalWebView/index',
-    { src, ...query },
-    { attachTo: document.body, global: { components: { 'quendal-web': QuendalWeb } } },
-  )
+  const page = mountPage(WebPage, 'pages/quendalWebView/index', { src, ...query }, { attachTo: document.body })
   page.open()
   await flushPromises()
   const iframe = () => page.wrapper.find('iframe').element as HTMLIFrameElement

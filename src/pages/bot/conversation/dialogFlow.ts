@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import dayjs from 'dayjs'
 import { bus, createLogger, network, ui } from '@/platform'
 import { closeDialog, DIALOG_TIMEOUT, getDialog } from '@/api/quendal-bot/dialog'
 import { helperChat } from '@/api/quendal-bot/helper'
 import type { Fields } from '@/api/define'
 import { useUserStore } from '@/store/modules/user'
 import { isRecord } from '@/utils/guards'
+import { localDateTime } from '@/utils/localTime'
 import { createAnswerSteps, type DialogState } from './answerSteps'
 import type { RestoredConversation } from './caches'
 import { crisisCardFor } from '../crisis/card'
@@ -92,7 +92,7 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
 
   function send(payload: Fields): Promise<unknown> {
     const now = Date.now()
-    const common = { supportWebSocket: true, currentTime: dayjs(now).format('YYYY-MM-DD HH:mm:ss'), timestamp: now }
+    const common = { supportWebSocket: true, currentTime: localDateTime(now), timestamp: now }
     if (deps.isTemplate4()) {
       const first = Array.isArray(payload.result) && isRecord(payload.result[0]) ? payload.result[0] : {}
       return helperChat(
