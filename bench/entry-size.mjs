@@ -5,8 +5,7 @@
 // loaded too, but blocks nothing: it is counted on its own.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { benchPort, chromiumArgs, chromiumPath, root, startStandin } from './lib.mjs'
+import { benchPort, launchChromium, root, startStandin } from './lib.mjs'
 
 export const BUDGET_KB = 105
 /** The late stylesheet (scripts/styles.ts names it "late.css"), and the empty module whose import asks for it. */
@@ -18,7 +17,7 @@ const kb = (n) => Math.round((n / 1024) * 10) / 10
 
 export async function entrySize() {
   const server = await startStandin(benchPort(0))
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  const browser = await launchChromium()
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     const loaded = new Set()

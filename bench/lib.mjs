@@ -1,5 +1,7 @@
 // Shared by the benchmarks: the production build, the stand-in serving it, Debian's Chromium.
 import { spawn, spawnSync } from 'node:child_process'
+import { connect } from 'node:net'
+import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 
 export const root = new URL('..', import.meta.url).pathname
@@ -15,7 +17,8 @@ export function build() {
   if (r.status !== 0) throw new Error('build failed')
 }
 
-export { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+export { chromiumArgs, chromiumPath }
 
 /** Chromium refuses to run as root with its sandbox; Playwright adds this flag itself, other launchers do not. */
 export const sandboxArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : []
@@ -23,21 +26,90 @@ export const sandboxArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : []
 /** Each benchmark has a port of its own (BENCH_PORT + offset), so that one stand-in never waits for another to let go. */
 export const benchPort = (offset) => Number(process.env.BENCH_PORT ?? 18880) + offset
 
+/** What the benchmarks started and have not stopped yet, the newest last. */
+const running = new Set()
+
+/**
+ * Notes something a benchmark started: `stop()` ends it and resolves once it is gone; `killNow()`
+ * ends it at once, for a process that is exiting. Answers a function that stops it (once).
+ */
+export function started(stop, killNow = () => {}) {
+  const entry = { stop, killNow }
+  running.add(entry)
+  return async () => {
+    if (!running.delete(entry)) return
+    await stop()
+  }
+}
+
+/** Stops everything started and not yet stopped, newest first; a benchmark's every path ends here. */
+export async function stopStarted() {
+  for (const entry of [...running].reverse()) {
+    running.delete(entry)
+    await entry.stop().catch((e) => console.error('could not stop what a benchmark started:', e))
+  }
+}
+
+// An interrupted or crashing run takes nothing it started with it into the next one.
+process.once('exit', () => {
+  for (const entry of running) entry.killNow()
+})
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+])
+  process.once(signal, () => process.exit(code))
+
+/** Whether something already answers on the port: then it is not ours, and nothing measured there would be. */
+export function portAnswers(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host })
+    socket.setTimeout(1000)
+    const done = (answers) => {
+      socket.destroy()
+      resolve(answers)
+    }
+    socket.once('connect', () => done(true))
+    socket.once('timeout', () => done(false))
+    socket.once('error', () => done(false))
+  })
+}
+
 /**
  * Starts the stand-in on `port` serving dist/, resolves when it answers. `stop()` resolves once
- * the process has exited.
+ * its processes have exited. Refuses a port that already answers (a stand-in an earlier run left
+ * behind would be measured instead of this build).
  */
 export async function startStandin(port, env = {}) {
+  if (await portAnswers(port))
+    throw new Error(
+      `port ${port} already answers before the benchmark started its stand-in: stop what listens there (a stand-in left by an earlier run?) or choose another BENCH_PORT`,
+    )
+  // Its own process group: tsx runs the server in a child process, and both go together.
   const child = spawn(bin('tsx'), ['server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   })
   const exited = new Promise((resolve) => child.once('exit', resolve))
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
-    return exited
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal)
+    } catch {
+      /* already gone */
+    }
   }
+  const stop = started(
+    async () => {
+      signalGroup('SIGTERM')
+      const late = setTimeout(() => signalGroup('SIGKILL'), 5000)
+      await exited
+      clearTimeout(late)
+    },
+    () => signalGroup('SIGKILL'),
+  )
   const origin = `http://127.0.0.1:${port}`
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) break
@@ -51,6 +123,13 @@ export async function startStandin(port, env = {}) {
   }
   await stop()
   throw new Error(`the stand-in did not start on port ${port}`)
+}
+
+/** Playwright's Chromium, closed with the benchmark whatever happens. */
+export async function launchChromium() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  started(() => browser.close())
+  return browser
 }
 
 /** A mobile number no earlier run has used in this stand-in. */

@@ -13,7 +13,16 @@ import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, throttling } from 'lighthouse/core/config/constants.js'
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js'
 import { chromium } from '@playwright/test'
-import { benchPort, chromiumArgs, chromiumPath, sandboxArgs, seedSession, signIn, startStandin } from './lib.mjs'
+import {
+  benchPort,
+  chromiumArgs,
+  chromiumPath,
+  sandboxArgs,
+  seedSession,
+  signIn,
+  started,
+  startStandin,
+} from './lib.mjs'
 
 export const MIN_SCORE = 90
 /** Runs per tab; the median one counts, as Lighthouse advises for scores that vary from run to run. */
@@ -139,6 +148,10 @@ export async function lighthouseRuns() {
     chromePath: chromiumPath(),
     chromeFlags: [...chromiumArgs, ...sandboxArgs, '--headless=new'],
   })
+  started(
+    async () => chrome.kill(),
+    () => chrome.process?.kill('SIGKILL'),
+  )
   try {
     const { token } = await signIn(server.origin)
     // The runs share the browser's default profile: seed the session there, and open the app

@@ -5,8 +5,7 @@
 // may grow with the conversation.
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { benchPort, chromiumArgs, chromiumPath, control, startStandin } from './lib.mjs'
+import { benchPort, control, launchChromium, startStandin } from './lib.mjs'
 import {
   dismissDialogs,
   findInput,
@@ -135,7 +134,7 @@ async function turn(page, at, cache, i, dismissed) {
 
 export async function longConversation() {
   const server = await startStandin(benchPort(3), { STANDIN_TEST: '1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  const browser = await launchChromium()
   try {
     // The replies come at once rather than at a reading pace: what is measured is what stays behind.
     await control(server.origin, 'socket/pace', { thinkingMs: 0, chunkMs: 0 })

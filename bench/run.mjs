@@ -2,7 +2,7 @@
 // bench/results.json, and the run fails when one is outside its budget or could not measure.
 //   --no-build        measure the dist/ already built
 //   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation, short-video)
-import { build, record } from './lib.mjs'
+import { build, record, stopStarted } from './lib.mjs'
 import { entrySize, BUDGET_KB } from './entry-size.mjs'
 import { lighthouseRuns } from './lighthouse.mjs'
 import { streaming, streamingVerdict, MAX_TASK_MS } from './streaming.mjs'
@@ -157,6 +157,9 @@ for (const b of benchmarks) {
     if (!(e instanceof Error && e.name === 'NotReady')) console.log(e instanceof Error ? e.stack : e)
     failed = true
     continue
+  } finally {
+    // Whatever the benchmark started and did not stop (it failed half-way) goes before the next one starts.
+    await stopStarted()
   }
   const { ok, lines } = b.report(figures)
   record(b.key, { ...figures, withinBudget: ok })

@@ -5,8 +5,7 @@
 // task (PerformanceObserver 'longtask') while swiping. As for the long conversation, the heap
 // budgeted is what the page keeps (V8's heap without its compiled code, which grows as functions
 // get hot and are optimized once each); the total is reported beside it.
-import { chromium } from '@playwright/test'
-import { benchPort, chromiumArgs, chromiumPath, seedSession, signIn, startStandin } from './lib.mjs'
+import { benchPort, launchChromium, seedSession, signIn, startStandin } from './lib.mjs'
 import { growth, heapByKind, settledHeap, v8Part } from './long-conversation.mjs'
 
 export const SWIPES = Number(process.env.BENCH_SWIPES ?? 200)
@@ -124,7 +123,7 @@ async function feedOrder(origin, count) {
 
 export async function shortVideo() {
   const server = await startStandin(benchPort(4), { STANDIN_TEST: '1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  const browser = await launchChromium()
   try {
     const videos = await feedOrder(server.origin, SWIPES + 1)
     if (videos.length < SWIPES + 1)

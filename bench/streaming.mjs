@@ -3,8 +3,7 @@
 // PerformanceObserver for 'longtask') from the first chunk until the reply is on screen, and
 // the time from the first chunk to the final text on screen. The text must end exactly as the
 // server sent it, on screen and in the conversation cache.
-import { chromium } from '@playwright/test'
-import { benchPort, chromiumArgs, chromiumPath, control, startStandin } from './lib.mjs'
+import { benchPort, control, launchChromium, startStandin } from './lib.mjs'
 import {
   cachedConversation,
   longTasks,
@@ -29,7 +28,7 @@ const round = (n) => (n === null || n === undefined ? null : Math.round(n))
 
 export async function streaming() {
   const server = await startStandin(benchPort(2), { STANDIN_TEST: '1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  const browser = await launchChromium()
   try {
     const { page, session, errors, dismissed } = await openConversation(browser, server.origin, {
       entries: seededEntries(ENTRIES, 'seed'),
