@@ -1,5 +1,7 @@
 // Lighthouse, mobile preset (simulated slow 4G, 4x CPU slowdown, a phone's screen), on the
-// home tab and on the AI tab of the production build served by the stand-in, signed in.
+// home tab and on the AI tab of the production build served by the stand-in, signed in; and,
+// in the same run with the same settings, run for run in turn with the app's, on an empty
+// Vue 3 + Vant shell (bench/shell/): the app's figures are budgeted as ratios to the shell's.
 //
 // The app always opens at its start-up tab, fetches the start-up configuration and then routes
 // on; a signed-in user is routed back to the tab the app was opened at. Each run is therefore a
@@ -13,6 +15,7 @@ import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, throttling } from 'lighthouse/core/config/constants.js'
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js'
 import { chromium } from '@playwright/test'
+import { startShell } from './shell.mjs'
 import {
   benchPort,
   chromiumArgs,
@@ -24,7 +27,9 @@ import {
   startStandin,
 } from './lib.mjs'
 
-export const MIN_SCORE = 90
+export const MIN_SCORE = 95
+/** FCP and LCP at most this many times the shell's. */
+export const MAX_RATIO = 1.5
 /** Runs per tab; the median one counts, as Lighthouse advises for scores that vary from run to run. */
 export const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 
@@ -65,7 +70,8 @@ function figures(lhr, route) {
     // NO_LCP: the trace holds no largest-contentful-paint candidate, i.e. the page drew no text or picture that counts.
     problem = `no performance score, Lighthouse could not measure ${failed.join('; ') || 'a metric'}`
   }
-  if (!problem && !landed.includes(`#/${route}`)) problem = `the run ended at ${landed}, not on ${route}`
+  if (!problem && route !== null && !landed.includes(`#/${route}`))
+    problem = `the run ended at ${landed}, not on ${route}`
   return {
     route,
     url: lhr.requestedUrl,
@@ -76,6 +82,8 @@ function figures(lhr, route) {
     cls: round(audit('cumulative-layout-shift'), 3),
     fcpMs: round(audit('first-contentful-paint')),
     speedIndexMs: round(audit('speed-index')),
+    mainThreadMs: round(audit('mainthread-work-breakdown')),
+    transferKB: round((audit('total-byte-weight') ?? 0) / 1024, 1),
     // What Lighthouse says would save the most time: the first place to look when a run misses.
     opportunities: Object.entries(lhr.audits)
       .filter(([, a]) => a.details?.overallSavingsMs > 0)
@@ -142,8 +150,29 @@ async function lcpElement(context, url) {
   }
 }
 
+async function lighthouseRun(url, port) {
+  const result = await lighthouse(url, flags(port))
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  return result
+}
+
+/** Lighthouse's own choice of the run nearest the median (by FCP and time to interactive). */
+const median = (results) => results.find((r) => r.lhr === medianRun(results.map((r) => r.lhr))) ?? results[0]
+
+/** The app's figures over the shell's, where both measured. */
+function ratios(app, shell) {
+  const ratio = (key) => (app[key] && shell[key] ? Math.round((app[key] / shell[key]) * 100) / 100 : null)
+  return {
+    fcp: ratio('fcpMs'),
+    lcp: ratio('lcpMs'),
+    mainThread: ratio('mainThreadMs'),
+    transfer: ratio('transferKB'),
+  }
+}
+
 export async function lighthouseRuns() {
   const server = await startStandin(benchPort(1), { STANDIN_TEST: '1' })
+  const shell = await startShell()
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: [...chromiumArgs, ...sandboxArgs, '--headless=new'],
@@ -173,17 +202,20 @@ export async function lighthouseRuns() {
     const runs = {}
     for (const tab of TABS) {
       const results = []
+      const shellResults = []
+      // In turn, so that a machine busier at one moment than another weighs on both alike.
       for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouse(`${server.origin}/#/${tab.route}`, flags(chrome.port))
-        if (!result) throw new Error(`Lighthouse gave no result for ${tab.route}`)
-        results.push(result)
+        results.push(await lighthouseRun(`${server.origin}/#/${tab.route}`, chrome.port))
+        shellResults.push(await lighthouseRun(`${shell.origin}/`, chrome.port))
       }
-      // Lighthouse's own choice of the run nearest the median (by FCP and time to interactive).
-      const chosen = results.find((r) => r.lhr === medianRun(results.map((r) => r.lhr))) ?? results[0]
+      const chosen = median(results)
+      const shellChosen = median(shellResults)
       runs[tab.name] = {
         ...figures(chosen.lhr, tab.route),
         scores: results.map((r) => figures(r.lhr, tab.route).score),
+        shell: figures(shellChosen.lhr, null),
       }
+      runs[tab.name].ratios = ratios(runs[tab.name], runs[tab.name].shell)
       // The whole report, for a closer look (open it in a Lighthouse viewer).
       runs[tab.name].report = join(tmpdir(), `quendal-lighthouse-${tab.name}.json`)
       writeFileSync(runs[tab.name].report, chosen.report)
@@ -199,6 +231,7 @@ export async function lighthouseRuns() {
     }
     return {
       minScore: MIN_SCORE,
+      maxRatio: MAX_RATIO,
       preset: 'mobile, simulated slow 4G, 4x CPU',
       lighthouse: '12.2.3',
       runsPerTab: RUNS,
@@ -206,6 +239,7 @@ export async function lighthouseRuns() {
     }
   } finally {
     chrome.kill()
+    await shell.stop()
     await server.stop()
   }
 }

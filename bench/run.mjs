@@ -39,12 +39,18 @@ function entrySizeReport(f) {
 
 function lighthouseReport(f) {
   let ok = true
-  const lines = [`lighthouse (${f.preset}; median of ${f.runsPerTab} runs per tab; budget: score ≥ ${f.minScore}):`]
+  const lines = [
+    `lighthouse (${f.preset}; median of ${f.runsPerTab} runs per tab, the shell's run in turn with each; budget: score ≥ ${f.minScore}, FCP and LCP ≤ ${f.maxRatio}x the shell's):`,
+  ]
   for (const [name, r] of Object.entries(f.runs)) {
-    const good = !r.problem && r.score !== null && r.score >= f.minScore
+    const q = r.ratios
+    const within = (x) => x !== null && x <= f.maxRatio
+    const good = !r.problem && r.score !== null && r.score >= f.minScore && within(q.fcp) && within(q.lcp)
     ok &&= good
     lines.push(
-      `  ${pad(name, 5)} score ${num(r.score)} (runs: ${r.scores.join(', ')})  LCP ${num(r.lcpMs, ' ms')}  TBT ${num(r.tbtMs, ' ms')}  CLS ${num(r.cls)}  (FCP ${num(r.fcpMs, ' ms')}) ${good ? 'ok' : r.problem ? `FAILED: ${r.problem}` : 'UNDER BUDGET'}`,
+      `  ${pad(name, 5)} score ${num(r.score)} (runs: ${r.scores.join(', ')})  LCP ${num(r.lcpMs, ' ms')}  TBT ${num(r.tbtMs, ' ms')}  CLS ${num(r.cls)}  FCP ${num(r.fcpMs, ' ms')} ${good ? 'ok' : r.problem ? `FAILED: ${r.problem}` : 'OUT OF BUDGET'}`,
+      `        shell: score ${num(r.shell.score)}  FCP ${num(r.shell.fcpMs, ' ms')}  LCP ${num(r.shell.lcpMs, ' ms')}  main-thread work ${num(r.shell.mainThreadMs, ' ms')}  transferred ${num(r.shell.transferKB, ' KB')}${r.shell.problem ? `  (${r.shell.problem})` : ''}`,
+      `        app / shell: FCP ${num(q.fcp, 'x')}  LCP ${num(q.lcp, 'x')}  main-thread work ${num(q.mainThread, 'x')} (${num(r.mainThreadMs, ' ms')})  transferred ${num(q.transfer, 'x')} (${num(r.transferKB, ' KB')})`,
     )
     const top = r.opportunities.slice(0, 3).map((o) => `${o.id} ${o.savingsMs} ms`)
     if (top.length) lines.push(`        largest savings Lighthouse sees: ${top.join(', ')}`)
