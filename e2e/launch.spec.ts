@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { freshPhone, standIn } from './app'
+import { freshPhone, signedIn, standIn, top } from './app'
 
 const CONFIG = '/quendal-bappserver/app/config'
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
 const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
 const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
 const BIND_DOCTOR = '/harwick/user/saveUserDoctorRelation'
+const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
 
 const storageValue = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -155,5 +156,37 @@ test.describe('launch and start-up', () => {
     expect(created).toEqual([
       { title: '复诊提醒', content: '明天 10:00 复诊', payload: 'https://web.example/r', icon: '' },
     ])
+  })
+
+  test('a returning user starts on the first screen it kept, with no start-up page, the start-up calls in their order', async ({
+    page,
+    request,
+  }, info) => {
+    const stand = standIn(page, request, 'launch-returning')
+    await stand.tag()
+    await signedIn(page, request)
+    await page.goto('/')
+    await expect(top(page).locator('.bottom-bar')).toBeVisible()
+    const since = (await stand.journal()).at(-1)!.seq
+    // Held so that what is drawn before start-up has answered can be seen.
+    await stand.fault({ path: CONFIG, kind: 'delay', delayMs: 1500 })
+
+    // A new process on the tab the app was left on.
+    await page.reload()
+    await expect(top(page).locator('.bottom-bar')).toBeVisible()
+    await expect(page.locator('.auto-login')).toHaveCount(0)
+    // Drawn while start-up waits for its configuration: the profile comes only after it.
+    expect((await stand.journal(USER_DETAILS)).filter((e) => e.seq > since)).toHaveLength(0)
+    await page.screenshot({ path: `/tmp/launch-returning-${info.project.name}.png` })
+
+    await expect.poll(async () => (await stand.journal(CHANNEL_CONFIG)).filter((e) => e.seq > since).length).toBe(1)
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+    const calls = (await stand.journal()).filter((e) => e.seq > since)
+    const seq = (path: string) => calls.find((e) => e.path === path)!.seq
+    expect(seq(CONFIG)).toBeLessThan(seq(USER_DETAILS))
+    expect(seq(USER_DETAILS)).toBeLessThan(Math.min(seq(CHANNEL_CONFIG), seq(CHANNEL_INFO)))
+    expect(seq(CONFIG)).toBeLessThan(seq(HOME_CONFIG))
+    // Asked once, by the home tab, for the companion inside it too.
+    expect(calls.filter((e) => e.path === HOME_CONFIG)).toHaveLength(1)
   })
 })

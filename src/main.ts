@@ -1,4 +1,4 @@
-import { loadLateStylesAfterPaint, mountApp, retryingImports } from '@/platform'
+import { firstPageMounted, loadLateStylesAfterPaint, mountApp, retryingImports } from '@/platform'
 import { pageTable } from '@/config/pages'
 import { setupStore } from '@/store'
 import App from './App.vue'
@@ -9,10 +9,11 @@ import './styles/global.css'
 const modules = retryingImports(import.meta.glob(['./pages/**/*.vue', './subPages/**/*.vue', '!./**/components/**']))
 
 // The first page is drawn with the first screen's styles alone; the rest follow its paint.
+loadLateStylesAfterPaint()
 void mountApp({
   el: '#app',
   pages: pageTable,
   modules,
   shell: App,
   setup: setupStore,
-}).then(() => loadLateStylesAfterPaint())
+}).then(firstPageMounted)

@@ -1,4 +1,6 @@
-import { request, type RequestOptions, type UploadForm } from '@/utils/request'
+import { firstPainted } from '@/platform'
+import { endpointConfig } from '@/config/endpoint'
+import { currentToken, request, type RequestOptions, type UploadForm } from '@/utils/request'
 
 /** Request fields of an endpoint call. */
 export type Fields = Record<string, unknown>
@@ -32,4 +34,31 @@ export function upload<T = unknown>(path: string): UploadEndpoint<T> {
       data: form,
       header: { ...options.header, 'Content-Type': 'multipart/form-data' },
     })
+}
+
+/**
+ * An endpoint several views ask at the same moment (the two message dots on a page shown, the
+ * two forms of the task list): a call with the same fields, session and channel as one still on
+ * its way gets that one's answer instead of asking the server again.
+ */
+export function shared<T>(endpoint: Endpoint<T>): Endpoint<T> {
+  const pending = new Map<string, Promise<T>>()
+  return (fields = {}, options = {}) => {
+    const key = JSON.stringify([fields, endpointConfig.channel, currentToken()])
+    const known = pending.get(key)
+    if (known) return known
+    const answer = endpoint(fields, options)
+    pending.set(key, answer)
+    const done = (): void => void pending.delete(key)
+    answer.then(done, done)
+    return answer
+  }
+}
+
+/**
+ * An endpoint whose answer draws nothing of the first screen (a message dot, the screening bell's
+ * state): asked once that screen has painted, so that it does not hold it up.
+ */
+export function afterPaint<T>(endpoint: Endpoint<T>): Endpoint<T> {
+  return (fields, options) => firstPainted().then(() => endpoint(fields, options))
 }

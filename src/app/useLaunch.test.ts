@@ -6,7 +6,7 @@ import { settings } from '@/config/settings'
 import { useUserStore } from '@/store/modules/user'
 import { getItem, getPlain, setItem, setPlain } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
-import { handleLaunch, handleShow, notificationFor } from './useLaunch'
+import { handleLaunch, handleShow, notificationFor, startsInPlace } from './useLaunch'
 
 let nav: RecordingNavigator
 let undo: (() => void) | null = null
@@ -197,5 +197,39 @@ describe('foreground', () => {
     appGlobal.doctorInfo = {}
     handleShow({ path: 'pages/autoLogin/index', query: { scene: 'qrcode;D002' } })
     expect(appGlobal.doctorInfo).toEqual({ fromType: 'qrcode', doctorId: 'D002' })
+  })
+})
+
+describe('a returning device started in place', () => {
+  /** A device that had a start-up answer and keeps its channel's home configuration. */
+  function returning({ signedIn = true, kept = true, net = true } = {}): void {
+    if (net) setPlain('net', true)
+    setItem('channel', '08')
+    if (signedIn) setItem('token', 'tok-1')
+    if (kept) setItem('homeConfig', { channel: '08', signedIn, state: { type: '3' } })
+    resetSession()
+  }
+
+  it.each<[string, Parameters<typeof returning>[0], string, Record<string, string>, boolean]>([
+    ['signed in, on the home tab', {}, 'pages/home/index', {}, true],
+    ['signed in, on the AI tab', {}, 'pages/ai/index', {}, true],
+    ['signed out, on the home tab', { signedIn: false }, 'pages/home/index', {}, true],
+    ['signed out, on the AI tab (start-up sends it home)', { signedIn: false }, 'pages/ai/index', {}, false],
+    ['with nothing kept', { kept: false }, 'pages/home/index', {}, false],
+    ['never answered by start-up', { net: false }, 'pages/home/index', {}, false],
+    ['with a QR code scene', {}, 'pages/home/index', { scene: 'qrcode;D001' }, false],
+    ['with a page to open', {}, 'pages/home/index', { redirectUrl: 'https://web.example/' }, false],
+    ['on another page', {}, 'pages/mine/index', {}, false],
+    ['on the start-up page', {}, 'pages/autoLogin/index', {}, false],
+  ])('%s: %s', (_name, device, path, query, inPlace) => {
+    returning(device)
+    expect(startsInPlace({ path, query })).toBe(inPlace)
+  })
+
+  it('keeps the tab on screen: no start-up page', () => {
+    returning()
+    nav = recordNavigation()
+    launch('pages/home/index')
+    expect(nav.calls).toEqual([])
   })
 })

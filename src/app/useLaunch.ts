@@ -1,4 +1,5 @@
 import {
+  afterFirstPaint,
   bus,
   createLogger,
   onAppLaunch,
@@ -16,7 +17,8 @@ import { useUserStore } from '@/store/modules/user'
 import { envMarkerMatches, writeEnvMarker } from '@/utils/env'
 import { switchTab } from '@/utils/navigate'
 import { decodeUriSafe } from '@/utils/query'
-import { StorageKey, clearAll, setPlain } from '@/utils/storage'
+import { StorageKey, clearAll, getPlain, setPlain } from '@/utils/storage'
+import { hasKeptHomeConfig } from '@/shared/home/homeConfig'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('App')
@@ -146,6 +148,29 @@ function setDoctorInfo(options: LaunchOptions): void {
   logger.log('scene', appGlobal.doctorInfo.fromType, appGlobal.doctorInfo.doctorId)
 }
 
+/** Tabs a returning device may stay on while start-up runs: the routing would bring it back to them. */
+const IN_PLACE_TABS = ['pages/home/index', 'pages/ai/index']
+
+/**
+ * Whether start-up can run behind the tab the app was opened on instead of covering it with the
+ * start-up page: on a device that had a start-up answer before and keeps the home configuration
+ * of its channel, opened on the home tab (or, signed in, the AI tab) with nothing to route to.
+ * Its first screen is then drawn at once from what it kept.
+ */
+export function startsInPlace(options: LaunchOptions): boolean {
+  const signedIn = useUserStore().isLogin
+  const { scene, redirectUrl, from } = options.query
+  return (
+    IN_PLACE_TABS.includes(options.path) &&
+    (signedIn || options.path === IN_PLACE_TABS[0]) &&
+    scene === undefined &&
+    redirectUrl === undefined &&
+    from === undefined &&
+    getPlain(StorageKey.net) !== null &&
+    hasKeptHomeConfig(signedIn)
+  )
+}
+
 /**
  * Launch: once per process, before the first page opens. Returns what undoes its listeners and
  * timers (the app never needs it; tests do).
@@ -169,7 +194,14 @@ export function handleLaunch(options: LaunchOptions): () => void {
   setDoctorInfo(options)
   appGlobal.loginRedirectRoute = { path: '/' + options.path, query: { ...options.query } }
 
-  if (options.path !== STARTUP_ROUTE) {
+  if (startsInPlace(options)) {
+    // What it kept draws the first screen; start-up's calls only refresh it, after it is painted.
+    afterFirstPaint(() => {
+      import('@/pages/autoLogin/useStartup')
+        .then(({ createStartup }) => createStartup('/' + options.path).show())
+        .catch((e: unknown) => logger.error('launch: start-up did not run', e))
+    })
+  } else if (options.path !== STARTUP_ROUTE) {
     // Its code is fetched now, beside the first page's, instead of after it.
     preloadPage(STARTUP_ROUTE)
     switchTab(STARTUP_TAB).catch((e: unknown) => logger.error('launch: start-up page did not open', e))

@@ -77,6 +77,9 @@ export interface SessionReader {
 const signedOut: SessionReader = { token: () => '', isLogin: () => false }
 let session: SessionReader = signedOut
 
+/** The session token the next call carries. */
+export const currentToken = (): string => session.token()
+
 /** Hands the client the session it sends; returns what takes it back. */
 export function provideSession(reader: SessionReader): () => void {
   session = reader

@@ -48,6 +48,8 @@ export const StorageKey = {
   doctormenuContent: 'doctormenuContent',
   /** plain: template type of the last home configuration, so that its code can be fetched early */
   homeTemplateHint: 'homeTemplateHint',
+  /** record: the last home configuration read, with its channel and sign-in state (the next start draws it at once) */
+  homeConfig: 'homeConfig',
 } as const
 
 /** Conversation caches, per channel and user. */

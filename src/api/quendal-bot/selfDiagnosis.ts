@@ -1,4 +1,4 @@
-import { post } from '../define'
+import { afterPaint, post } from '../define'
 
 /** A common complaint the instant self-evaluation offers to assess. */
 export interface CommonSymptom {
@@ -73,7 +73,9 @@ export const selfDiagnosisDescription = post<DiagnosisDescriptionAnswer | null>(
 export const submitSymptom = post<SubmitSymptomAnswer | null>('/quendal-bot/selfDiagnosis/submitSymptom')
 
 /** The three-day pause status. */
-export const getCloseSelfDiagnosis = post<CloseStatusAnswer | null>('/quendal-bot/selfDiagnosis/getCloseSelfDiagnosis')
+export const getCloseSelfDiagnosis = afterPaint(
+  post<CloseStatusAnswer | null>('/quendal-bot/selfDiagnosis/getCloseSelfDiagnosis'),
+)
 
 /** Switches the three-day pause (on when off, off when on). */
 export const closeSelfDiagnosis = post<unknown>('/quendal-bot/selfDiagnosis/closeSelfDiagnosis')

@@ -1,4 +1,4 @@
-import { post } from '../define'
+import { afterPaint, post } from '../define'
 
 export interface HasBrowseAnswer {
   /** One flag per asked type: "0" while the user has not seen it. */
@@ -7,7 +7,7 @@ export interface HasBrowseAnswer {
 }
 
 /** Whether the user has seen a guide (`browseTargetType`, `browseTargetId`, `browseTypes`). */
-export const hasBrowse = post<HasBrowseAnswer | null>('/quendal-contents/app/hasBrowse')
+export const hasBrowse = afterPaint(post<HasBrowseAnswer | null>('/quendal-contents/app/hasBrowse'))
 
 /** Records that the user has seen a guide; the same three fields. */
 export const userGuideBrowseSave = post<unknown>('/quendal-contents/app/userGuideBrowseSave')

@@ -1,4 +1,4 @@
-import { post } from '../define'
+import { post, shared } from '../define'
 
 /** Where a task stands today. */
 export type TaskStatus = 'NULL_TO_DO' | 'TO_DO' | 'DONE' | 'NOT_SHOW'
@@ -50,5 +50,7 @@ export interface HomeTaskListAnswer {
   [field: string]: unknown
 }
 
-/** The signed-in user's tasks for the home page's reminders. No fields of its own. */
-export const globalHomeShowList = post<HomeTaskListAnswer | null>('/quendal-facade-server/homeTask/globalHomeShowList')
+/** The signed-in user's tasks for the home page's reminders (both of its forms ask). No fields of its own. */
+export const globalHomeShowList = shared(
+  post<HomeTaskListAnswer | null>('/quendal-facade-server/homeTask/globalHomeShowList'),
+)

@@ -1,4 +1,4 @@
-import { post } from '../define'
+import { afterPaint, post, shared } from '../define'
 
 export interface UnreadAnswer {
   /** True when anything in the message centre is unread. */
@@ -6,9 +6,9 @@ export interface UnreadAnswer {
   [field: string]: unknown
 }
 
-/** Whether anything is unread: `releaseScope` "Quendal", `userType` "3". */
-export const getAllUnreadCount = post<UnreadAnswer | null>(
-  '/quendal-facade-server/mobile/publishNotice/getAllUnreadCount',
+/** Whether anything is unread: `releaseScope` "Quendal", `userType` "3". The tab bar and the message icon both ask. */
+export const getAllUnreadCount = shared(
+  afterPaint(post<UnreadAnswer | null>('/quendal-facade-server/mobile/publishNotice/getAllUnreadCount')),
 )
 
 export interface NoticeCountAnswer {

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useCommonStore } from '@/store/modules/common'
+import { StorageKey, getItem, setItem } from '@/utils/storage'
 import { mountPage } from '@/test/mountPage'
 import { freshSession, ok } from '@/pages/bot/components/testHarness'
 import AiPage from './index.vue'
@@ -68,5 +69,40 @@ describe('AI tab', () => {
     const { wrapper } = open()
     await flushPromises()
     expect(wrapper.find('bot-stub').exists()).toBe(false)
+  })
+
+  describe('the configuration kept from the last run', () => {
+    const kept = (channel: string, signedIn: boolean, type: string) =>
+      setItem(StorageKey.homeConfig, { channel, signedIn, state: { type } })
+
+    it('draws the conversation at once from what this channel and sign-in state kept, before start-up settled the channel', async () => {
+      endpointConfig.channel = ''
+      setItem(StorageKey.channel, 'XLSQ-05')
+      kept('XLSQ-05', true, '5')
+      const { wrapper } = open()
+      await flushPromises()
+      expect(calls('getHomeConfig')).toHaveLength(0)
+      expect(wrapper.find('bot-stub').exists()).toBe(true)
+      expect(useCommonStore().templateType).toBe('5')
+
+      // The answer, once the channel is settled, replaces it and is kept for the next run.
+      fakes().http.on('getHomeConfig', ok(JSON.stringify({ type: '3' })))
+      endpointConfig.channel = 'XLSQ-05'
+      await flushPromises()
+      expect(useCommonStore().templateType).toBe('3')
+      expect(getItem(StorageKey.homeConfig)).toEqual({ channel: 'XLSQ-05', signedIn: true, state: { type: '3' } })
+    })
+
+    it.each([
+      ['another channel', 'HWK-XL01', true],
+      ['the other sign-in state', 'XLSQ-05', false],
+    ])('draws nothing kept for %s', async (_name, channel, signedIn) => {
+      endpointConfig.channel = ''
+      setItem(StorageKey.channel, 'XLSQ-05')
+      kept(channel, signedIn, '5')
+      const { wrapper } = open()
+      await flushPromises()
+      expect(wrapper.find('bot-stub').exists()).toBe(false)
+    })
   })
 })

@@ -43,8 +43,8 @@ function signIn(token = 'tok-1'): void {
 }
 
 /** Runs the routing to its end, navigation delays included. */
-async function route(options: StartupOptions = {}): Promise<void> {
-  const done = routeAfterStartup(options)
+async function route(options: StartupOptions = {}, inPlace: string | null = null): Promise<void> {
+  const done = routeAfterStartup(options, inPlace)
   await vi.advanceTimersByTimeAsync(200)
   await done
 }
@@ -372,6 +372,32 @@ describe('routing', () => {
       fakes().http.on('getChnl', { data: { code: '5000', msg: '服务繁忙' } })
       await route()
       expect(nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/faq/index' }])
+    })
+  })
+
+  describe('in place, on the tab a returning device was opened on', () => {
+    beforeEach(() => {
+      signIn()
+      serveSession()
+      endpointConfig.channel = '08'
+      appGlobal.loginRedirectRoute = { path: '/pages/ai/index', query: {} }
+    })
+
+    it('refreshes the profile, then settles the channel, and stays where it is', async () => {
+      await route({}, '/pages/ai/index')
+      expect(calls()[0]).toBe('/quendal-facade-server/userToC/userDetails')
+      expect(calls()).toContain('/quendal-bot/config/getChnl')
+      expect(nav.calls).toEqual([])
+      expect(appGlobal.loginRedirectRoute).toBeNull()
+    })
+
+    it.each([
+      ['the AI tab goes home', '/pages/ai/index', [{ kind: 'switchTab', url: '/pages/home/index' }]],
+      ['the home tab stays', '/pages/home/index', []],
+    ])('signed out by then, %s', async (_name, tab, navigation) => {
+      useUserStore().markSignedOut()
+      await route({}, tab)
+      expect(nav.calls).toEqual(navigation)
     })
   })
 })

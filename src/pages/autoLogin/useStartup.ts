@@ -205,8 +205,12 @@ async function routeSignedIn(p: ParsedQuery, options: StartupOptions): Promise<v
   return loginRedirect()
 }
 
-/** Where the app goes once the start-up configuration has arrived. */
-export async function routeAfterStartup(options: StartupOptions): Promise<void> {
+/**
+ * Where the app goes once the start-up configuration has arrived. A start in place (`inPlace`,
+ * the tab on screen) has nowhere else to go: it stays, unless the session ended on a tab that
+ * needs one.
+ */
+export async function routeAfterStartup(options: StartupOptions, inPlace: string | null = null): Promise<void> {
   const user = useUserStore()
   const common = useCommonStore()
   const channels = useChannelStore()
@@ -214,6 +218,12 @@ export async function routeAfterStartup(options: StartupOptions): Promise<void> 
   logger.log('APP适配打印====onShow')
   await settleOrSessionEnd(() => channels.getEntryChannel(), 'channel')
   logger.log('APP适配打印=渠道==', channels.channel)
+  if (inPlace !== null) {
+    appGlobal.loginRedirectRoute = null
+    common.setPageNeedBack(false)
+    if (!user.isLogin && inPlace !== HOME_TAB) await goHome()
+    return
+  }
   const p = parseSceneOption(options.scene)
   logger.log('scene query', p)
   try {
@@ -240,8 +250,11 @@ export interface Startup {
  * answer has ever been received on this device ("net" missing) every tick fetches again, even
  * with a fetch still under way; once one has been, a tick fetches again only after a fetch has
  * failed, so that a device that was online before is not left waiting without a retry.
+ *
+ * `inPlace` names the tab a returning device was started on and keeps on screen: the same steps
+ * run without the page, drawn from what the device kept, and routing leaves the user there.
  */
-export function createStartup(): Startup {
+export function createStartup(inPlace: string | null = null): Startup {
   let options: StartupOptions = {}
   let timer: ReturnType<typeof setInterval> | null = null
   let lastFailed = false
@@ -267,7 +280,7 @@ export function createStartup(): Startup {
     stop()
     routing = true
     try {
-      await routeAfterStartup(options)
+      await routeAfterStartup(options, inPlace)
     } catch (e) {
       logger.error('start-up routing failed', e)
     } finally {

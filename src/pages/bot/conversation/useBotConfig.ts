@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { createLogger, ui } from '@/platform'
 import { getHomeConfig } from '@/api/quendal-facade-server/systemConfig'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { isRecord } from '@/utils/guards'
-import { parseHomeConfig, templateTypeOf } from '@/shared/home/homeConfig'
+import { parseHomeConfig, templateTypeOf, useHostedConfig } from '@/shared/home/homeConfig'
 import type { TemplateState } from '@/shared/home/templateState'
 import { textOf } from './parse'
 import type { BotInfo, ServiceTool } from './types'
@@ -35,13 +35,16 @@ export interface BotConfig {
 const records = (list: unknown): Record<string, unknown>[] => (Array.isArray(list) ? list.filter(isRecord) : [])
 
 /**
- * The companion's configuration: the channel's home configuration asked for by the companion
- * itself (`test` "bot"), read by the one home-configuration reader. It sets the template type,
- * the companion, its tools and suggestions, and the page title; a failure is only logged. Only
- * the newest load is applied.
+ * The companion's configuration: the channel's home configuration, read by the one
+ * home-configuration reader. Inside a page that hosts it (the home tab, the AI tab) it is that
+ * page's, which the companion follows instead of asking for the same answer again; on its own
+ * page the companion asks for it itself (`test` "bot"). It sets the template type, the companion,
+ * its tools and suggestions, and the page title; a failure is only logged. Only the newest load
+ * is applied.
  */
 export function useBotConfig(isTemplate4: () => boolean): BotConfig {
   const common = useCommonStore()
+  const host = useHostedConfig()
   const state = reactive<BotConfigState>({
     botInfo: {},
     botInfoLoaded: false,
@@ -68,7 +71,20 @@ export function useBotConfig(isTemplate4: () => boolean): BotConfig {
     ui.setNavigationBarTitle(textOf(state.botInfo.psyDefaultName) ?? '')
   }
 
+  if (host) {
+    watch(
+      [host.templateState, host.loaded, host.settled],
+      ([config, loaded, settled]) => {
+        if (loaded) apply(config)
+        if (loaded || settled) state.settled = true
+      },
+      { immediate: true },
+    )
+  }
+
   async function load(): Promise<void> {
+    // The host page asks again itself whenever the sign-in changes.
+    if (host) return
     const mine = ++loads
     try {
       const answer = await getHomeConfig({ pageCode: 'home_page', test: 'bot' })

@@ -1,19 +1,21 @@
-import { createLogger } from '@/platform'
+import { afterFirstPaint, createLogger } from '@/platform'
 import { loadBotReply } from '../components/BotReply/load'
 import { loadSelfDiagnosis } from '../components/SelfDiagnosis/load'
 
 const logger = createLogger('pages/bot/view/prefetch')
 
 /**
- * Starts fetching what the conversation draws right after its first exchange (the step's answer
- * widgets, the screening card), so that it travels with the companion's own code instead of
- * after it. For the pages that open on the conversation; a failure is only logged (drawing the
- * part loads it again and reports it).
+ * Fetches ahead what the conversation draws right after its first exchange (the step's answer
+ * widgets, the screening card), once the first screen has painted: then it is there by the time
+ * the exchange answers, without holding up the first screen. For the pages that open on the
+ * conversation; a failure is only logged (drawing the part loads it again and reports it).
  */
 export function prefetchConversationParts(): void {
-  for (const load of [loadBotReply, loadSelfDiagnosis]) {
-    load().catch((e: unknown) => logger.error('conversation part could not be fetched early', e))
-  }
+  afterFirstPaint(() => {
+    for (const load of [loadBotReply, loadSelfDiagnosis]) {
+      load().catch((e: unknown) => logger.error('conversation part could not be fetched early', e))
+    }
+  })
 }
 
 /** The template-4 view (store and scene): its own chunk, only for the channels that draw it. */
