@@ -76,11 +76,11 @@ function streamingReport(f) {
   return {
     ok,
     lines: [
-      `streaming: ${f.chunks} chunks (${f.characters} characters) into ${f.entriesBefore} entries, CPU ${f.cpuSlowdown}x slower: ` +
-        `first chunk to final text on screen ${num(f.firstChunkToTextMs, ' ms')}, ` +
-        `${f.longTasks === 0 ? 'no task' : `${f.longTasks} task(s), the longest ${f.maxTaskMs} ms,`} over ${MAX_TASK_MS} ms, ` +
-        `text exact on screen ${f.textExactOnScreen ? 'yes' : 'NO'}, in the cache ${f.textExactInCache ? 'yes' : 'NO'} ` +
-        `(budget: no task over ${MAX_TASK_MS} ms, exactly the server's text) ${ok ? 'ok' : 'FAILED'}`,
+      `streaming: ${f.chunks} chunks (${f.characters} characters) into ${f.entriesBefore} entries, CPU ${f.cpuSlowdown}x slower, ${f.runs} runs: ` +
+        `${f.runsWithoutLongTask} of ${f.runs} without a task over ${MAX_TASK_MS} ms (longest task by run: ${f.maxTaskMsByRun.join(', ')} ms), ` +
+        `first chunk to final text on screen ${f.firstChunkToTextMsByRun.map((ms) => num(ms)).join(', ')} ms, ` +
+        `text exact on screen and in the cache in every run ${f.textExactInEveryRun ? 'yes' : 'NO'} ` +
+        `(budget: no task over ${MAX_TASK_MS} ms in ${f.runs} of ${f.runs} runs, exactly the server's text) ${ok ? 'ok' : 'FAILED'}`,
       ...misses.map((m) => `  ${m}`),
     ],
   }

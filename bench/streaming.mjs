@@ -26,7 +26,25 @@ const SCREEN_TIMEOUT = 60000
 
 const round = (n) => (n === null || n === undefined ? null : Math.round(n))
 
+/** Runs of the whole measurement; the budget holds in every one of them. */
+export const RUNS = Number(process.env.BENCH_STREAMING_RUNS ?? 10)
+
+/** The figures of every run, the worst run's in front (the one with the longest task). */
 export async function streaming() {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await streamingRun())
+  const worst = runs.reduce((a, b) => (b.maxTaskMs > a.maxTaskMs || (b.problem && !a.problem) ? b : a))
+  return {
+    ...worst,
+    runs: runs.length,
+    runsWithoutLongTask: runs.filter((r) => r.longTasks === 0).length,
+    maxTaskMsByRun: runs.map((r) => r.maxTaskMs),
+    textExactInEveryRun: runs.every((r) => r.textExactOnScreen && r.textExactInCache),
+    firstChunkToTextMsByRun: runs.map((r) => r.firstChunkToTextMs),
+  }
+}
+
+async function streamingRun() {
   const server = await startStandin(benchPort(2), { STANDIN_TEST: '1' })
   const browser = await launchChromium()
   try {
@@ -98,10 +116,13 @@ export async function streaming() {
   }
 }
 
-/** Within budget: no task over 50 ms, and the server's text exactly, once, on screen and in the cache. */
+/** Within budget: no task over 50 ms in any run, and the server's text exactly, once, on screen and in the cache. */
 export function streamingVerdict(f) {
   const misses = []
   if (f.problem) misses.push(f.problem)
+  if (f.runsWithoutLongTask < f.runs)
+    misses.push(`${f.runs - f.runsWithoutLongTask} of ${f.runs} runs had a task over ${MAX_TASK_MS} ms`)
+  if (!f.textExactInEveryRun) misses.push("a run's text on screen or in the cache was not exactly the server's")
   if (!f.longTaskTimingAvailable) misses.push('this Chromium gives no long-task timing')
   if (f.longTasks > 0)
     misses.push(

@@ -35,6 +35,7 @@ export type { ScanError, ScanErrorKind, ScanResult, ScannerService } from './sca
 export { onNextFrame, type CancelFrame } from './frame'
 export { video, videoService } from './video'
 export type { VideoElement, VideoService, VideoStart } from './video'
+export { lastLineStart } from './textLines'
 export { onWindowMessage } from './messages'
 export { retryingImports } from './retryingImport'
 export { afterFirstPaint, firstPageMounted, firstPainted, loadLateStylesAfterPaint } from './firstPaint'

@@ -18,7 +18,7 @@ const mountText = (content: string, finished = true) => mountInConversation(Rend
 describe('Render01', () => {
   it('draws a send tag between two words as three pieces and sends it with its replyType', async () => {
     const { wrapper, ops } = mountText("你可以 <send replyType='01'>说说最近的烦恼</send> 或者随便聊聊")
-    const spans = wrapper.findAll('.render01 > span')
+    const spans = wrapper.findAll('.render01 span')
     expect(spans.map((s) => s.text())).toEqual(['你可以', '说说最近的烦恼', '或者随便聊聊'])
     await spans[1].trigger('click')
     expect(ops.onSendUserInput).toHaveBeenCalledWith({
