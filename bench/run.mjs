@@ -89,19 +89,18 @@ function streamingReport(f) {
 function longConversationReport(f) {
   const misses = longConversationVerdict(f)
   const ok = misses.length === 0
-  const growth = f.growth === null ? '—' : `${Math.round(f.growth * 1000) / 10} %`
+  const pct = (x) => (x === null || x === undefined ? '—' : `${Math.round(x * 1000) / 10} %`)
   return {
     ok,
     lines: [
-      `long conversation: ${f.turns} turns in ${f.seconds} s; heap after collection ${num(f.heapAtBaselineMB, ' MB')} at turn ${f.baselineTurn}, ` +
-        `${num(f.heapAtEndMB, ' MB')} at turn ${f.turns} (${growth}; budget ≤ ${MAX_GROWTH * 100} %), elements on the page ${num(f.elementsAtBaseline)} → ${num(f.elementsAtEnd)} ${ok ? 'ok' : 'FAILED'}`,
+      `long conversation: ${f.turns} turns in ${f.seconds} s; heap without compiled code ${pct(f.growthWithoutCode)} from turn ${f.baselineTurn} to turn ${f.turns} (budget ≤ ${MAX_GROWTH * 100} %) ${ok ? 'ok' : 'FAILED'}`,
+      `  whole heap after collection ${num(f.heapAtBaselineMB, ' MB')} → ${num(f.heapAtEndMB, ' MB')} (${pct(f.growth)}; compiled code ${f.codeGrowthKB >= 0 ? '+' : ''}${num(f.codeGrowthKB, ' KB')}), elements on the page ${num(f.elementsAtBaseline)} → ${num(f.elementsAtEnd)}`,
       `  heap by turn: ${f.samples.map((s) => `${s.turns}: ${s.heapMB} MB`).join(', ')}`,
       ...misses.map((m) => `  ${m}`),
       ...(ok
         ? []
         : [
             `  grew most (heap snapshots): ${f.grewMost.map((g) => `${g.kind} +${g.kB} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ')}`,
-            `  of V8's heap: compiled code ${f.codeGrowthKB >= 0 ? '+' : ''}${num(f.codeGrowthKB, ' KB')}; everything but compiled code ${f.growthWithoutCode === null ? '—' : `${Math.round(f.growthWithoutCode * 1000) / 10} %`}`,
           ]),
     ],
   }

@@ -168,7 +168,8 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
       chatList.pushChatData({ itemId }, 'appendFields', { voiceUrl: null })
       chatList.saveNow()
     }
-    turn.newestMessageIndex = chatList.lastIndex()
+    const last = chatList.lastIndex()
+    if (turn.newestMessageIndex !== last) turn.newestMessageIndex = last
   }
 
   function writeVoice(c: ReplyChunk, url: string): void {
@@ -189,8 +190,9 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
 
     cancelWait()
     chunkArrived = true
-    turn.isLoading = false
-    turn.isWSLoading = true
+    // A chunk's one reactive write is its text: the turn's flags change with the first chunk only.
+    if (turn.isLoading) turn.isLoading = false
+    if (!turn.isWSLoading) turn.isWSLoading = true
 
     const previous = chunks[chunks.length - 1]
     if (previous && previous.index > c.index) outOfOrder = true
