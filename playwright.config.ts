@@ -29,6 +29,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The app's service worker would answer for the network that tests route and fault; the
+    // tests of the offline start allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'pixel7', use: { ...devices['Pixel 7'], hasTouch: true, launchOptions } },

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { vantIconFont } from './scripts/vant-font.ts'
@@ -64,6 +65,39 @@ export default defineConfig({
     startupPreloadPlugin(['/src/pages/autoLogin/index.vue', '/src/pages/bot/bot.vue']),
     // The first screen's styles block the first paint; every other page's come after it.
     splitStylesPlugin(firstScreenPages),
+    // A service worker keeping the app's own files (registered by src/platform/serviceWorker.ts)
+    // and the manifest that makes the app installable.
+    VitePWA({
+      injectRegister: false,
+      manifest: {
+        name: 'Quendal',
+        short_name: 'Quendal',
+        description: 'Quendal：心理与健康管理，AI 陪伴、健康档案与服务',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,gif,woff2,json,mp3,wasm}'],
+        // The app is one page; every other address of its origin (the stand-in's operator pages
+        // in the in-app web page, the API) is the network's.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        cleanupOutdatedCaches: true,
+        // A new release waits until no page of the old one is open: nothing mixes two releases.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
   ],
   define: {
     // Every component is written with setup(): Vue's options API is left out of the build.

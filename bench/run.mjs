@@ -1,13 +1,14 @@
 // `npm run bench`: every benchmark prints its figures and budget, records them in
 // bench/results.json, and the run fails when one is outside its budget or could not measure.
 //   --no-build        measure the dist/ already built
-//   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation, short-video)
+//   --only=a,b        run only these benchmarks (entry-size, lighthouse, streaming, long-conversation, short-video, offline-start)
 import { build, record, stopStarted } from './lib.mjs'
 import { entrySize, BUDGET_KB } from './entry-size.mjs'
 import { lighthouseRuns } from './lighthouse.mjs'
 import { streaming, streamingVerdict, MAX_TASK_MS } from './streaming.mjs'
 import { longConversation, longConversationVerdict, MAX_GROWTH } from './long-conversation.mjs'
 import { shortVideo, shortVideoVerdict, MAX_VIDEO_ELEMENTS } from './short-video.mjs'
+import { offlineStart } from './offline-start.mjs'
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (n, unit = '') => (n === null || n === undefined ? '—' : `${n}${unit}`)
@@ -128,12 +129,22 @@ function shortVideoReport(f) {
   }
 }
 
+function offlineStartReport(f) {
+  return {
+    ok: true,
+    lines: [
+      `offline start: a returning user's app with the network cut draws its first screen ${f.offlineMs} ms after the navigation starts (runs: ${f.offlineRunsMs.join(', ')} ms; with the network ${f.onlineMs} ms), CPU ${f.cpuSlowdown}x slower, its files from the service worker ok`,
+    ],
+  }
+}
+
 const benchmarks = [
   { name: 'entry-size', key: 'entrySize', run: entrySize, report: entrySizeReport },
   { name: 'lighthouse', key: 'lighthouse', run: lighthouseRuns, report: lighthouseReport },
   { name: 'streaming', key: 'streaming', run: streaming, report: streamingReport },
   { name: 'long-conversation', key: 'longConversation', run: longConversation, report: longConversationReport },
   { name: 'short-video', key: 'shortVideo', run: shortVideo, report: shortVideoReport },
+  { name: 'offline-start', key: 'offlineStart', run: offlineStart, report: offlineStartReport },
 ]
 
 const only = process.argv

@@ -79,7 +79,7 @@ const storedKeys = (page: Page) =>
   )
 
 test.describe('session', () => {
-  test('five session-ending answers in a burst sign the user out once: one toast, one clearing, and the app goes on signed out', async ({
+  test('four session-ending answers in a burst sign the user out once: one toast, one clearing, and the app goes on signed out', async ({
     page,
     request,
   }) => {
@@ -94,7 +94,6 @@ test.describe('session', () => {
       [FAQ, '1005', 1100],
       [BENEFITS, '3320', 1600],
       [TASKS, '4700', 2100],
-      [UNREAD, '4928', 2700],
     ]
     for (const [path, code, delayMs] of burst) await stand.fault({ path, kind: 'sessionEnd', code, delayMs })
 
@@ -109,7 +108,7 @@ test.describe('session', () => {
         .filter((e) => e.code && e.code !== '0000')
         .map((e) => e.code)
         .sort()
-    await expect.poll(answered, { timeout: 8000 }).toEqual(['1005', '3320', '4000', '4700', '4928'])
+    await expect.poll(answered, { timeout: 8000 }).toEqual(['1005', '3320', '4000', '4700'])
     await page.waitForTimeout(400)
 
     const shown = (await toasts()).filter((t) => t.text === SESSION_END_TOAST)

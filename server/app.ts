@@ -9,6 +9,7 @@ import { consoleLogger, silentLogger } from './core/log'
 import { installCors, installRateLimit, installSecurityHeaders } from './core/security'
 import { Stand, type StandSettings } from './core/stand'
 import * as appShell from './routes/appShell'
+import * as releaseControl from './routes/releaseControl'
 import * as channelPage from './routes/channelPage'
 import * as control from './routes/control'
 import * as homeControl from './routes/homeControl'
@@ -310,7 +311,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (settings.testMode) orderControl.register(app, stand)
   if (settings.testMode) messageControl.register(app, stand)
   if (settings.testMode) healthControl.register(app, stand)
-  await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR)
+  const releases: appShell.Releases = new Map()
+  if (settings.testMode) releaseControl.register(app, releases)
+  await appShell.register(app, opts.appDir ?? DEFAULT_APP_DIR, releases)
 
   app.addHook('onClose', async () => stand.releaseHeld())
   return app

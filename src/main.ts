@@ -1,4 +1,10 @@
-import { firstPageMounted, loadLateStylesAfterPaint, mountApp, retryingImports } from '@/platform'
+import {
+  firstPageMounted,
+  loadLateStylesAfterPaint,
+  mountApp,
+  registerServiceWorker,
+  retryingImports,
+} from '@/platform'
 import { pageTable } from '@/config/pages'
 import { setupStore } from '@/store'
 import App from './App.vue'
@@ -10,6 +16,7 @@ const modules = retryingImports(import.meta.glob(['./pages/**/*.vue', './subPage
 
 // The first page is drawn with the first screen's styles alone; the rest follow its paint.
 loadLateStylesAfterPaint()
+registerServiceWorker()
 void mountApp({
   el: '#app',
   pages: pageTable,

@@ -43,3 +43,38 @@ describe('app shell compression', () => {
     }
   })
 })
+
+describe('a new release for one browser', () => {
+  it("serves a registered build's files, and only them, to the browser whose cookie names it", async () => {
+    const build = (name: string, files: string[]) => {
+      const dir = mkdtempSync(join(tmpdir(), `standin-${name}-`))
+      mkdirSync(join(dir, 'assets'))
+      writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${name}</title>`)
+      for (const f of files) writeFileSync(join(dir, f), `// ${name}`)
+      return dir
+    }
+    const own = build('own', ['sw.js', 'assets/index-1.js'])
+    const next = build('next', ['sw.js', 'assets/index-2.js'])
+    const app = await buildServer({ testMode: true, appDir: own })
+    try {
+      const { cookie, value } = (
+        await app.inject({ method: 'POST', url: '/__control/release', payload: { dir: next } })
+      ).json<{ cookie: string; value: string }>()
+      const get = (url: string, withCookie: boolean) =>
+        app.inject({ method: 'GET', url, headers: withCookie ? { cookie: `a=1; ${cookie}=${value}` } : {} })
+
+      expect((await get('/', true)).body).toContain('<title>next</title>')
+      expect((await get('/sw.js', true)).body).toBe('// next')
+      expect((await get('/assets/index-2.js', true)).statusCode).toBe(200)
+      // No file of the other build: a release is served whole or not at all.
+      expect((await get('/assets/index-1.js', true)).statusCode).toBe(404)
+      expect((await get('/', false)).body).toContain('<title>own</title>')
+      expect((await get('/assets/index-2.js', false)).statusCode).toBe(404)
+      expect(
+        (await app.inject({ method: 'POST', url: '/__control/release', payload: { dir: '/nowhere' } })).statusCode,
+      ).toBe(400)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -25,8 +25,24 @@ async function gzipped(request: FastifyRequest, reply: FastifyReply, payload: un
   return payload.pipe(createGzip())
 }
 
+/** The cookie naming the release (a registered build) a browser is served instead of the app's own build. */
+export const RELEASE_COOKIE = 'standin-release'
+
+/**
+ * Other builds of the app, by name, for the tests of a new release: a browser whose cookie
+ * names one gets that build's files, and only them, at the app's own addresses (its service
+ * worker included), while every other browser keeps the app's own build.
+ */
+export type Releases = Map<string, string>
+
+function releaseOf(request: FastifyRequest, releases: Releases): string | undefined {
+  const cookie = String(request.headers.cookie ?? '')
+  const name = new RegExp(`(?:^|;\\s*)${RELEASE_COOKIE}=([^;]+)`).exec(cookie)?.[1]
+  return name === undefined ? undefined : releases.get(name)
+}
+
 /** The built app at "/" (hash routing: index.html and /assets/). Without a build, "/" says how to make one. */
-export async function register(app: FastifyInstance, dir: string): Promise<boolean> {
+export async function register(app: FastifyInstance, dir: string, releases: Releases = new Map()): Promise<boolean> {
   // A relative setting (STANDIN_APP_DIR=.e2e-dist/…) means relative to where the stand-in was started.
   const appDir = resolve(dir)
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -40,6 +56,13 @@ export async function register(app: FastifyInstance, dir: string): Promise<boole
   // The app's own files only: the hook lives in this plugin's scope.
   await app.register(async (scope) => {
     scope.addHook('onSend', gzipped)
+    scope.addHook('onRequest', async (request, reply) => {
+      const release = releaseOf(request, releases)
+      if (release === undefined || request.method !== 'GET') return
+      const path = decodeURIComponent(new URL(request.url, 'http://app').pathname).replace(/^\/+/, '') || 'index.html'
+      if (path.split('/').includes('..') || !existsSync(join(release, path))) return reply.code(404).send()
+      return reply.sendFile(path, release)
+    })
     await scope.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

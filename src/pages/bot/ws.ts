@@ -1,4 +1,4 @@
-import { createLogger, socket, type SocketCloseEvent, type SocketTask } from '@/platform'
+import { createLogger, network, socket, type SocketCloseEvent, type SocketTask } from '@/platform'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('pages/bot/ws')
@@ -57,6 +57,7 @@ export class ChatSocket {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private destroyed = false
   private open = false
+  private stopWaiting: (() => void) | null = null
 
   constructor(options: ChatSocketOptions) {
     this.options = options
@@ -82,12 +83,25 @@ export class ChatSocket {
     this.destroyed = true
     this.open = false
     this.clearTimers()
+    this.stopWaiting?.()
+    this.stopWaiting = null
     const task = this.task
     this.task = null
     task?.close()
   }
 
   private connect(): void {
+    // Without a network a connection can only fail, and the browser would print its address,
+    // token and all: it is made once the network is back.
+    if (!network.isOnline()) {
+      this.stopWaiting = network.onChange((online) => {
+        if (!online) return
+        this.stopWaiting?.()
+        this.stopWaiting = null
+        if (!this.destroyed) this.connect()
+      })
+      return
+    }
     const task = socket.connectSocket(this.options.url)
     this.task = task
     task.onOpen(() => this.handleOpen(task))
