@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { appControl, createLogger, http, system, ui, type DownloadProgress } from '@/platform'
+import { appControl, createLogger, firstPainted, http, system, ui, type DownloadProgress } from '@/platform'
 import { platformFlags } from '@/config/endpoint'
 import { settings } from '@/config/settings'
 import { isRecord } from '@/utils/guards'
@@ -55,10 +55,12 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /**
- * Asks whether a newer release exists. Not a call of the session: it goes straight to the
- * app-configuration host, and any failure is only logged (the user is not bothered).
+ * Asks whether a newer release exists, once the first screen has painted (its answer draws
+ * nothing of it). Not a call of the session: it goes straight to the app-configuration host, and
+ * any failure is only logged (the user is not bothered).
  */
 export async function checkUpdate(): Promise<UpgradeOffer | null> {
+  await firstPainted()
   let body: unknown
   try {
     const answer = await http.request({
