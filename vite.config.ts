@@ -60,9 +60,14 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     contentSecurityPolicyPlugin(),
-    // Every start draws the start-up page, and the companion is what the home tab of most
-    // channels and the AI tab open on.
-    startupPreloadPlugin(['/src/pages/autoLogin/index.vue', '/src/pages/bot/bot.vue']),
+    // Every start draws the start-up page (or runs its steps), the home tab is where most starts
+    // land, and the companion is what the home tab of most channels and the AI tab open on.
+    startupPreloadPlugin([
+      '/src/pages/autoLogin/index.vue',
+      '/src/pages/home/index.vue',
+      '/src/pages/home/components/template3/index.vue',
+      '/src/pages/bot/bot.vue',
+    ]),
     // The first screen's styles block the first paint; every other page's come after it.
     splitStylesPlugin(firstScreenPages),
     // A service worker keeping the app's own files (registered by src/platform/serviceWorker.ts)

@@ -24,6 +24,30 @@ const style = (page: Page, selector: string, property: string) =>
     .first()
     .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property)
 
+/**
+ * Whether the page on top is drawn with rules of the late sheet: its elements' boxes, display and
+ * colours change when that sheet is switched off for a moment.
+ */
+const lateSheetStylesTop = (page: Page) =>
+  page.evaluate(() => {
+    const sheet = [...document.styleSheets].find((s) => /\/late-[\w-]+\.css$/.test(s.href ?? ''))
+    const top = [...document.querySelectorAll<HTMLElement>('.q-page')].find((p) => p.getClientRects().length > 0)
+    if (!sheet || !top) return false
+    const look = () =>
+      [top, ...top.querySelectorAll('*')]
+        .map((el) => {
+          const box = el.getBoundingClientRect()
+          const css = getComputedStyle(el)
+          return `${box.width}x${box.height} ${css.display} ${css.color} ${css.backgroundColor}`
+        })
+        .join(';')
+    const styled = look()
+    sheet.disabled = true
+    const bare = look()
+    sheet.disabled = false
+    return styled !== bare
+  })
+
 /** Whether one of the document's stylesheets is the late one, read and applied. */
 const lateSheetApplied = (page: Page) =>
   page.evaluate(() =>
@@ -66,12 +90,13 @@ test.describe('the first screen and the late stylesheet', () => {
     const pageCode = page.waitForResponse(/\/assets\/mine-[\w-]+\.js$/)
     await top(page).getByRole('button', { name: '我的' }).tap()
     await pageCode
-    expect(await page.locator('.mine-head').count()).toBe(0)
+    // Its code is there, but the page waits for its styles: the home tab is still on top.
+    await expect(top(page).locator('.bottom-bar')).toBeVisible()
     late.release()
     await atRoute(page, 'pages/mine/index')
-    await expect(top(page).locator('.mine-head')).toBeVisible()
+    await expect(top(page).locator('.bottom-bar')).toHaveCount(0)
     expect(await lateSheetApplied(page)).toBe(true)
-    expect(await style(page, '.mine-head', 'display')).toBe('flex')
+    expect(await lateSheetStylesTop(page)).toBe(true)
     await page.screenshot({ path: `/tmp/styles-late-page-${info.project.name}.png` })
   })
 
@@ -80,8 +105,7 @@ test.describe('the first screen and the late stylesheet', () => {
     await signedIn(page, request, { channel: SIGN_IN_CHANNEL })
     await page.goto('/#/pages/mine/index')
     await atRoute(page, 'pages/mine/index')
-    await expect(top(page).locator('.mine-head')).toBeVisible()
     expect(await lateSheetApplied(page)).toBe(true)
-    expect(await style(page, '.mine-head', 'display')).toBe('flex')
+    expect(await lateSheetStylesTop(page)).toBe(true)
   })
 })

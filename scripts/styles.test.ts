@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { splitStyles, type StyledBundle, type StyledChunk } from './styles'
+import type { Plugin } from 'vite'
+import { splitStyles, splitStylesPlugin, type StyledBundle, type StyledChunk } from './styles'
 
 const chunk = (
   fileName: string,
@@ -53,5 +54,48 @@ describe('the first screen’s styles and the late ones', () => {
     const none = splitStyles(app, /^$/)
     expect(none.firstScreenSheets).toEqual(['base.css', 'shell.css', 'index.css'])
     expect(none.lateSheets).toEqual(['popup.css', 'orders.css', 'widgets.css', 'home.css'])
+  })
+})
+
+describe('the stylesheets written', () => {
+  /** Runs the plugin over a bundle as the bundler would: an asset of the same bytes as one there is that one. */
+  function write(bundle: StyledBundle): StyledBundle {
+    const plugin = splitStylesPlugin(FIRST) as Plugin & { generateBundle: (o: object, b: StyledBundle) => void }
+    const names: string[] = []
+    const ctx = {
+      emitFile({ name, source }: { name: string; source: string }) {
+        const same = Object.values(bundle).find((a) => a.type === 'asset' && 'source' in a && a.source === source)
+        const fileName = same && 'fileName' in same ? same.fileName : `assets/${name.replace('.css', '-h.css')}`
+        if (!same) bundle[fileName] = { type: 'asset', fileName, source }
+        return names.push(fileName) - 1
+      },
+      getFileName: (ref: number) => names[ref],
+    }
+    plugin.generateBundle.call(ctx, {}, bundle)
+    return bundle
+  }
+  const css = (fileName: string, source: string) => ({ type: 'asset' as const, fileName, source })
+
+  it('links the first sheet from the entry, the late one from every later chunk, and keeps a sheet of one file', () => {
+    const out = write({
+      ...bundleOf(
+        chunk('index.js', ['/app/src/main.ts'], [], ['assets/index.css'], true),
+        chunk('orders.js', ['/app/src/pages/orders/index.vue'], [], ['assets/orders.css']),
+        chunk('video.js', ['/app/src/pages/video/index.vue'], [], ['assets/video.css']),
+      ),
+      'assets/index.css': css('assets/index.css', '.a{}'),
+      'assets/orders.css': css('assets/orders.css', '.o{}'),
+      'assets/video.css': css('assets/video.css', '.v{}'),
+    })
+    const sheets = (name: string) => [...((out[name] as StyledChunk).viteMetadata?.importedCss ?? [])]
+    expect(sheets('index.js')).toEqual(['assets/index.css'])
+    expect(sheets('orders.js')).toEqual(['assets/late-h.css'])
+    expect(sheets('video.js')).toEqual(['assets/late-h.css'])
+    expect(
+      Object.keys(out)
+        .filter((k) => k.endsWith('.css'))
+        .sort(),
+    ).toEqual(['assets/index.css', 'assets/late-h.css'])
+    expect((out['assets/late-h.css'] as { source: string }).source).toBe('.o{}\n.v{}')
   })
 })

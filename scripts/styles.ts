@@ -94,8 +94,10 @@ export function splitStylesPlugin(firstScreen: RegExp): Plugin {
       const sheet = (files: string[], name: string): string | null => {
         if (files.length === 0) return null
         const source = files.map((f) => text(bundle[f] as StyleAsset)).join('\n')
-        for (const f of files) delete output[f]
-        return this.getFileName(this.emitFile({ type: 'asset', name, source }))
+        // A sheet of one file is that file again: the bundler answers the same name for the same bytes.
+        const fileName = this.getFileName(this.emitFile({ type: 'asset', name, source }))
+        for (const f of files) if (f !== fileName) delete output[f]
+        return fileName
       }
       const firstSheet = sheet(split.firstScreenSheets, 'style.css')
       const lateSheet = sheet(split.lateSheets, 'late.css')
