@@ -11,7 +11,7 @@ import { startupPreloadPlugin } from './scripts/preload.ts'
 import { splitStylesPlugin } from './scripts/styles.ts'
 
 const deviceServices =
-  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|styles|appControl|media|clipboard|phoneCall|miniProgram|share|video|activation)\.ts$|\/src\/platform\/audio\//
+  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|appControl|media|clipboard|phoneCall|miniProgram|share|video|activation)\.ts$|\/src\/platform\/audio\//
 
 const firstScreenShared = new RegExp(
   [
@@ -32,8 +32,6 @@ const firstScreenShared = new RegExp(
     String.raw`/vant/es/(loading|utils|locale)/`,
     String.raw`/vant/es/composables/use-expose\.mjs$`,
     String.raw`/@vant/use/`,
-    // The conversation's times, and the order pages' (lazy) too: shared, it would be a file of its own.
-    String.raw`/dayjs/dayjs\.min\.js$`,
     String.raw`^\0plugin-vue:export-helper`,
   ].join('|'),
 )

@@ -21,8 +21,6 @@ export { appControl, appControlService } from './appControl'
 export { image, imageService } from './image'
 export type { ImageInfo, ImageService } from './image'
 export { imagePicker, imagePickerService } from './imagePicker'
-export { styles, stylesService } from './styles'
-export type { StyleService } from './styles'
 export type {
   ChooseImageOptions,
   ImagePickerService,

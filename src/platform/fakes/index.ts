@@ -11,7 +11,6 @@ import { playerService } from '../player'
 import { appControlService } from '../appControl'
 import { imageService } from '../image'
 import { imagePickerService } from '../imagePicker'
-import { stylesService } from '../styles'
 import { scannerService } from '../scanner'
 import { clipboardService } from '../clipboard'
 import { phoneCallService } from '../phoneCall'
@@ -40,7 +39,6 @@ import { FakePlayer } from './player'
 import { FakeAppControl } from './appControl'
 import { FakeImage } from './image'
 import { FakeImagePicker } from './imagePicker'
-import { FakeStyles } from './styles'
 import { FakeScanner } from './scanner'
 import { FakeClipboard } from './clipboard'
 import { FakePhoneCall } from './phoneCall'
@@ -65,7 +63,6 @@ export { FakePlayer, type PlayerCall } from './player'
 export { FakeAppControl } from './appControl'
 export { FakeImage } from './image'
 export { FakeImagePicker, fakePicture } from './imagePicker'
-export { FakeStyles } from './styles'
 export { FakeScanner } from './scanner'
 export { FakeClipboard } from './clipboard'
 export { FakePhoneCall } from './phoneCall'
@@ -93,7 +90,6 @@ export interface Fakes {
   appControl: FakeAppControl
   image: FakeImage
   imagePicker: FakeImagePicker
-  styles: FakeStyles
   scanner: FakeScanner
   clipboard: FakeClipboard
   phoneCall: FakePhoneCall
@@ -127,7 +123,6 @@ export function installFakes(): Fakes {
     appControl: new FakeAppControl(),
     image: new FakeImage(),
     imagePicker: new FakeImagePicker(),
-    styles: new FakeStyles(),
     scanner: new FakeScanner(),
     clipboard: new FakeClipboard(),
     phoneCall: new FakePhoneCall(),
@@ -154,7 +149,6 @@ export function installFakes(): Fakes {
   appControlService.swap(set.appControl)
   imageService.swap(set.image)
   imagePickerService.swap(set.imagePicker)
-  stylesService.swap(set.styles)
   scannerService.swap(set.scanner)
   clipboardService.swap(set.clipboard)
   phoneCallService.swap(set.phoneCall)
@@ -187,7 +181,6 @@ export function uninstallFakes(): void {
   appControlService.swap(null)
   imageService.swap(null)
   imagePickerService.swap(null)
-  stylesService.swap(null)
   scannerService.swap(null)
   clipboardService.swap(null)
   phoneCallService.swap(null)
