@@ -1,5 +1,6 @@
 import { createLogger } from './logger'
 import { onNextFrame } from './frame'
+import { network } from './network'
 
 const logger = createLogger('platform/firstPaint')
 
@@ -37,7 +38,13 @@ function request(importSheet: () => Promise<unknown>, whenOnline: (cb: () => voi
   })
 }
 
-const onlineOnce = (cb: () => void): void => window.addEventListener('online', cb, { once: true })
+function onlineOnce(cb: () => void): void {
+  const stop = network.onChange((online) => {
+    if (!online) return
+    stop()
+    cb()
+  })
+}
 
 /**
  * Asks for the styles of everything past the first screen once the first page has painted: the
