@@ -194,4 +194,34 @@ describe('ChatSocket', () => {
     vi.advanceTimersByTime(DEFAULT_RETRY_INTERVAL)
     expect(logs.join('\n')).not.toContain('secret-token')
   })
+
+  describe('without a network', () => {
+    const newSocket = () => new ChatSocket({ url: URL, onmessage: () => {} })
+
+    it('connects only once the network is back, and waits again after a close while off line', () => {
+      const { socket, network } = fakes()
+      network.setOnline(false)
+      newSocket()
+      vi.advanceTimersByTime(DEFAULT_RETRY_INTERVAL * 5)
+      expect(socket.tasks).toHaveLength(0)
+      network.setOnline(true)
+      expect(socket.tasks).toHaveLength(1)
+      socket.last().serverOpen()
+
+      network.setOnline(false)
+      socket.last().serverClose(1006)
+      vi.advanceTimersByTime(DEFAULT_RETRY_INTERVAL * 5)
+      expect(socket.tasks).toHaveLength(1)
+      network.setOnline(true)
+      expect(socket.tasks).toHaveLength(2)
+    })
+
+    it('destroyed while it waits, it never connects', () => {
+      const { socket, network } = fakes()
+      network.setOnline(false)
+      newSocket().destroy()
+      network.setOnline(true)
+      expect(socket.tasks).toHaveLength(0)
+    })
+  })
 })
