@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { freshPhone, signedIn, standIn, top } from './app'
+import { freshPhone, signedIn, SIGN_IN_CHANNEL, standIn, top } from './app'
 
 const CONFIG = '/quendal-bappserver/app/config'
 const USER_DETAILS = '/quendal-facade-server/userToC/userDetails'
@@ -8,6 +8,8 @@ const CHANNEL_INFO = '/quendal-facade-server/loginToC/getAppIdByChannelAndType'
 const CHANNEL_CONFIG = '/quendal-bot/config/getChnl'
 const BIND_DOCTOR = '/harwick/user/saveUserDoctorRelation'
 const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
+const ORDER_LIST = '/quendal-facade-server/combinedPackage/getOrderListByStatus'
+const UNREAD = '/quendal-facade-server/mobile/publishNotice/getAllUnreadCount'
 
 const storageValue = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -189,4 +191,24 @@ test.describe('launch and start-up', () => {
     // Asked once, by the home tab, for the companion inside it too.
     expect(calls.filter((e) => e.path === HOME_CONFIG)).toHaveLength(1)
   })
+  for (const [hash, shown, asked] of [
+    ['#/pages/mine/order/index', '待支付', ORDER_LIST],
+    ['#/pages/mine/index', '我的服务', UNREAD],
+  ] as const) {
+    test(`a start at ${hash} opens that page once, after start-up, and asks for its data once`, async ({
+      page,
+      request,
+    }) => {
+      const stand = standIn(page, request, 'launch-deep')
+      await stand.tag()
+      await signedIn(page, request, { channel: SIGN_IN_CHANNEL })
+      await page.goto('/' + hash)
+      await expect(top(page).getByText(shown).first()).toBeVisible()
+      await expect.poll(async () => (await stand.journal(CHANNEL_CONFIG)).length).toBe(1)
+      const calls = await stand.journal(asked)
+      expect(calls).toHaveLength(1)
+      // Made once start-up has settled the channel, not before it with the default one.
+      expect(calls[0].body.channel).toBe(SIGN_IN_CHANNEL)
+    })
+  }
 })

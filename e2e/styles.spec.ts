@@ -105,6 +105,8 @@ test.describe('the first screen and the late stylesheet', () => {
     await signedIn(page, request, { channel: SIGN_IN_CHANNEL })
     await page.goto('/#/pages/mine/index')
     await atRoute(page, 'pages/mine/index')
+    // The address is the page's from the start; the page itself comes once start-up has run.
+    await expect(top(page).getByRole('region', { name: '我的服务' })).toBeVisible()
     expect(await lateSheetApplied(page)).toBe(true)
     expect(await lateSheetStylesTop(page)).toBe(true)
   })

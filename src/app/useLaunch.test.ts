@@ -82,11 +82,10 @@ describe('launch', () => {
   it.each([
     ['the start-up page', 'pages/autoLogin/index', []],
     ['a deep link', 'pages/faq/index', [{ kind: 'switchTab', url: '/pages/autoLogin/index' }]],
-  ])('launched at %s, records the route and opens the start-up tab when needed', async (_name, path, navigations) => {
+  ])('launched at %s, records the route and opens the start-up tab at once when needed', (_name, path, navigations) => {
     launch(path, { channel: '08' })
     expect(appGlobal.loginRedirectRoute).toEqual({ path: '/' + path, query: { channel: '08' } })
-    expect(nav.calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(50)
+    // At once: before the first page opens, so that it is not opened under the start-up page as well.
     expect(nav.calls).toEqual(navigations)
   })
 
@@ -203,6 +202,8 @@ describe('foreground', () => {
 describe('a returning device started in place', () => {
   /** A device that had a start-up answer and keeps its channel's home configuration. */
   function returning({ signedIn = true, kept = true, net = true } = {}): void {
+    // Written by this build on an earlier run: the launch keeps what the device stored.
+    setItem('env', settings.envName)
     if (net) setPlain('net', true)
     setItem('channel', '08')
     if (signedIn) setItem('token', 'tok-1')

@@ -15,7 +15,7 @@ import { appGlobal, parseDoctorScene } from '@/config/appGlobal'
 import { platformFlags } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { envMarkerMatches, writeEnvMarker } from '@/utils/env'
-import { switchTab } from '@/utils/navigate'
+import { switchTab, switchTabAtLaunch } from '@/utils/navigate'
 import { decodeUriSafe } from '@/utils/query'
 import { StorageKey, clearAll, getPlain, setPlain } from '@/utils/storage'
 import { hasKeptHomeConfig } from '@/shared/home/homeConfig'
@@ -204,7 +204,7 @@ export function handleLaunch(options: LaunchOptions): () => void {
   } else if (options.path !== STARTUP_ROUTE) {
     // Its code is fetched now, beside the first page's, instead of after it.
     preloadPage(STARTUP_ROUTE)
-    switchTab(STARTUP_TAB).catch((e: unknown) => logger.error('launch: start-up page did not open', e))
+    switchTabAtLaunch(STARTUP_TAB).catch((e: unknown) => logger.error('launch: start-up page did not open', e))
   }
   return () => {
     offTap()

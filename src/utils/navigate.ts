@@ -51,3 +51,9 @@ export const navigateBack = (delta?: number): Promise<void> => later(() => conta
 export const reLaunch = (url: string): Promise<void> => later(() => containerReLaunch(url))
 /** Closes every non-tab page and shows the tab page. */
 export const switchTab = (url: string): Promise<void> => later(() => containerSwitchTab(url))
+/**
+ * Shows a tab page in place of the page the app was opened on. Asked for by a launch handler, it
+ * comes at once, before the first page is opened, which then is not opened under it (the start-up
+ * page opens that address itself once it is done).
+ */
+export const switchTabAtLaunch = (url: string): Promise<void> => containerSwitchTab(url)

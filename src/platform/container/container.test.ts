@@ -267,6 +267,21 @@ describe('page container', () => {
     expect(app).toEqual(['launch pages/start/index', 'show', 'hide', 'show'])
     expect(log).toEqual(['start.hide', 'start.show'])
   })
+
+  it.each([
+    ['a page', '/pages/a/index?x=1', 'a.load {"x":"1"}'],
+    ['a tab page', '/pages/home/index', 'home.load'],
+  ])(
+    'a launch that opens another page first leaves %s it was addressed to to be opened once, later',
+    async (_, address, loaded) => {
+      const { container, log, routes } = setup(address)
+      container.addAppHook('launch', () => void container.switchTab('/pages/start/index'))
+      await container.open()
+      expect(routes()).toEqual(['start'])
+      await (address.includes('home') ? container.switchTab(address) : container.navigateTo(address))
+      expect(log.filter((e) => /^\w+\.load/.test(e))).toEqual(['start.load', loaded])
+    },
+  )
 })
 
 describe('fetching a page ahead', () => {

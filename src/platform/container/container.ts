@@ -201,8 +201,16 @@ export class PageContainer implements Navigator {
     // The first page's code is asked for before the launch handlers ask for anything else.
     const component = this.load(meta)
     component.catch(() => undefined)
+    const before = this.queue
     this.fireApp('launch', options)
     this.fireApp('show')
+    // A launch handler that navigated (to the start-up page, which opens this address once it is
+    // done) decides the first screen: the first page is not opened under it as well, where it
+    // would load, and make its calls, once now and again when start-up opens it.
+    if (this.queue !== before) {
+      await this.queue
+      return
+    }
     await this.enqueue(async () => {
       const page = this.instance(meta, query, await component)
       if (page.isTab) this.tabs.set(page.route, page)
