@@ -18,6 +18,7 @@ import { miniProgramService } from '../miniProgram'
 import { shareService } from '../share'
 import { networkService } from '../network'
 import { activationService } from '../activation'
+import { fontsService } from '../fonts'
 import { videoService } from '../video'
 import { motionService } from '../motion'
 import { announcerService } from '../announcer'
@@ -46,6 +47,7 @@ import { FakeMiniProgram } from './miniProgram'
 import { FakeShare } from './share'
 import { FakeNetwork } from './network'
 import { FakeActivation } from './activation'
+import { FakeFonts } from './fonts'
 import { FakeVideo } from './video'
 import { FakeMotion } from './motion'
 import { FakeAnnouncer } from './announcer'
@@ -70,6 +72,7 @@ export { FakeMiniProgram } from './miniProgram'
 export { FakeShare } from './share'
 export { FakeNetwork } from './network'
 export { FakeActivation } from './activation'
+export { FakeFonts } from './fonts'
 export { FakeVideo, type VideoCall } from './video'
 export { FakeMotion } from './motion'
 export { FakeAnnouncer } from './announcer'
@@ -97,6 +100,7 @@ export interface Fakes {
   share: FakeShare
   network: FakeNetwork
   activation: FakeActivation
+  fonts: FakeFonts
   video: FakeVideo
   motion: FakeMotion
   announcer: FakeAnnouncer
@@ -130,6 +134,7 @@ export function installFakes(): Fakes {
     share: new FakeShare(),
     network: new FakeNetwork(),
     activation: new FakeActivation(),
+    fonts: new FakeFonts(),
     video: new FakeVideo(),
     motion: new FakeMotion(),
     announcer: new FakeAnnouncer(),
@@ -156,6 +161,7 @@ export function installFakes(): Fakes {
   shareService.swap(set.share)
   networkService.swap(set.network)
   activationService.swap(set.activation)
+  fontsService.swap(set.fonts)
   videoService.swap(set.video)
   motionService.swap(set.motion)
   announcerService.swap(set.announcer)
@@ -188,6 +194,7 @@ export function uninstallFakes(): void {
   shareService.swap(null)
   networkService.swap(null)
   activationService.swap(null)
+  fontsService.swap(null)
   videoService.swap(null)
   motionService.swap(null)
   announcerService.swap(null)
