@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { bus } from '@/platform'
@@ -12,10 +12,18 @@ import { mountPage, type MountedPage } from '@/test/mountPage'
 import { endpointConfig } from '@/config/endpoint'
 import { CHECK_UPDATE_PATH } from '@/utils/upgrade'
 import HomePage from './index.vue'
+import { loadTemplate1, loadTemplate2, loadTemplate3, loadTemplate5 } from './templates'
+import { loadTemplate4 } from '@/pages/bot/view/prefetch'
 import { useTemplateState, type TemplateState } from '@/shared/home/templateState'
 
 // A page left mounted would go on following the channel into the next test.
 enableAutoUnmount(afterEach)
+
+// The page fetches the template it expects ahead; loaded once here, no fetch is still under way
+// when a test (or the file) ends, and a view that arrives late cannot mount into the next test.
+beforeAll(async () => {
+  await Promise.all([loadTemplate1(), loadTemplate2(), loadTemplate3(), loadTemplate4(), loadTemplate5()])
+})
 
 const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
 const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })
