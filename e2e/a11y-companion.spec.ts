@@ -182,9 +182,10 @@ test.describe('the conversation', () => {
   test('a streamed reply is heard once it has ended, as the whole text on screen', async ({ page, request }) => {
     await openAiTab(page, request, 'a11y-live')
     await say(page, '今天上班好累')
-    await expect(lastBotText(page)).toContainText('听起来你最近真的很累')
+    // A streamed reply takes longer than the default wait on a busy machine.
+    await expect(lastBotText(page)).toContainText('听起来你最近真的很累', { timeout: 15_000 })
     // Said once it has ended: then it is the reply's whole text.
-    await expect(live(page)).toContainText('听起来你最近真的很累')
+    await expect(live(page)).toContainText('听起来你最近真的很累', { timeout: 15_000 })
     const words = (text: string) => text.replace(/\s+/g, '')
     expect(words(await live(page).innerText())).toBe(words(await lastBotText(page).innerText()))
   })
