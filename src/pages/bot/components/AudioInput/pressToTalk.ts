@@ -170,3 +170,21 @@ export function usePressToTalk(deps: PressToTalkDeps): PressToTalk {
     },
   }
 }
+
+/**
+ * The pointer handlers of a press area: a press holds the pointer, so that the release is seen
+ * wherever it happens; released above the area it cancels.
+ */
+export function pressAreaHandlers(talk: PressToTalk, area: Ref<HTMLElement | null>) {
+  return {
+    onDown(e: PointerEvent): void {
+      if (e.button > 0) return
+      area.value?.setPointerCapture?.(e.pointerId)
+      talk.down()
+    },
+    onUp(e: PointerEvent): void {
+      const rect = area.value ? ui.getRect(area.value) : null
+      talk.up(rect !== null && e.clientY < rect.top)
+    },
+  }
+}
