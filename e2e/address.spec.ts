@@ -3,10 +3,18 @@ import { renderPng } from '../server/assets/png'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './a11y'
 import { atRoute, freshPhone, signedIn, standIn, top } from './app'
-import { HOSPITAL_CHANNEL, hospitalUser, openMineTab, putOffVisitPrompt, quiet, toast } from './mine'
+import {
+  HOSPITAL_CHANNEL,
+  SAVE_ADDRESS,
+  addressOnServer,
+  hospitalUser,
+  openMineTab,
+  putOffVisitPrompt,
+  quiet,
+  toast,
+} from './mine'
 
 const TRACK = '/quendal-facade-server/combinedPackage/updateOrderTrack'
-const SAVE = '/quendal-facade-server/areaCode/saveOrUpdateUserAddress'
 
 /** A signed-in user of the hospital channel on the personal information page, reached as a user does. */
 async function openPersonalInfo(page: Page, request: Parameters<typeof signedIn>[1]): Promise<string> {
@@ -67,26 +75,6 @@ async function addAddress(page: Page, a: NewAddress, info?: { project: { name: s
 }
 
 const rows = (page: Page) => top(page).locator('.address-row')
-
-/** An address the user saved earlier, straight through the stand-in; answers its id. */
-async function addressOnServer(request: Parameters<typeof signedIn>[1], token: string): Promise<string> {
-  const saved = await request.post(SAVE, {
-    headers: { token },
-    data: {
-      id: '',
-      userName: '周宁',
-      userPhone: '13700001111',
-      areaCode: '440305',
-      areaName: '南山区',
-      detailAddress: '科技园南区 8 栋',
-      isDefault: 1,
-      status: 1,
-    },
-  })
-  const answer = (await saved.json()) as { code: string; appdata: { id: string } }
-  expect(answer.code).toBe('0000')
-  return answer.appdata.id
-}
 
 test.describe('personal information and delivery addresses', () => {
   test('a user changes the nickname and the avatar and sees both on the personal tab', async ({
@@ -151,7 +139,7 @@ test.describe('personal information and delivery addresses', () => {
     await expect(toast(page)).toHaveText('请填写联系人')
     await page.goBack()
     await atRoute(page, 'subPages/address/index')
-    expect(await stand.journal(SAVE)).toEqual([])
+    expect(await stand.journal(SAVE_ADDRESS)).toEqual([])
 
     await addAddress(
       page,

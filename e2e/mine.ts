@@ -49,3 +49,25 @@ export async function putOffVisitPrompt(page: Page): Promise<void> {
   await later.tap()
   await expect(later).toBeHidden()
 }
+
+export const SAVE_ADDRESS = '/quendal-facade-server/areaCode/saveOrUpdateUserAddress'
+
+/** An address the user saved earlier, straight through the stand-in; answers its id. */
+export async function addressOnServer(request: APIRequestContext, token: string): Promise<string> {
+  const saved = await request.post(SAVE_ADDRESS, {
+    headers: { token },
+    data: {
+      id: '',
+      userName: '周宁',
+      userPhone: '13700001111',
+      areaCode: '440305',
+      areaName: '南山区',
+      detailAddress: '科技园南区 8 栋',
+      isDefault: 1,
+      status: 1,
+    },
+  })
+  const answer = (await saved.json()) as { code: string; appdata: { id: string } }
+  expect(answer.code).toBe('0000')
+  return answer.appdata.id
+}

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { atRoute, freshPhone, signedIn, standIn, top } from './app'
 import { expectAccessible } from './a11y'
+import { addressOnServer } from './mine'
 
 /** The hospital channel sells the membership card and has a customer-service number. */
 const CHANNEL = 'HWK-XL01'
@@ -37,24 +38,6 @@ async function ordersOf(request: APIRequestContext, phone: string): Promise<Orde
 }
 
 const dialog = (page: Page) => page.locator('.q-dialog__box')
-
-/** An address the user saved earlier, straight through the stand-in. */
-async function addressOnServer(request: APIRequestContext, token: string): Promise<void> {
-  const saved = await request.post('/quendal-facade-server/areaCode/saveOrUpdateUserAddress', {
-    headers: { token },
-    data: {
-      id: '',
-      userName: '周宁',
-      userPhone: '13700001111',
-      areaCode: '440305',
-      areaName: '南山区',
-      detailAddress: '科技园南区 8 栋',
-      isDefault: 1,
-      status: 1,
-    },
-  })
-  expect(((await saved.json()) as { code: string }).code).toBe('0000')
-}
 
 /** A finger pulling the top of the page down, as for a refresh. */
 async function pullDown(page: Page): Promise<void> {
