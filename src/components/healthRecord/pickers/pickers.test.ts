@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { DISEASE_HISTORY_OPTIONS, GENDER_OPTIONS, PROFESSION_OPTIONS, SMOKE_HABITS_OPTIONS } from '../options'
 import SelectPicker from './SelectPicker.vue'
@@ -8,6 +8,8 @@ import CascaderPicker from './CascaderPicker.vue'
 import CaseMultiPicker from './CaseMultiPicker.vue'
 import CaseSinglePicker from './CaseSinglePicker.vue'
 
+// A picker left mounted closes its popup after the file's document is gone.
+enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.innerHTML = ''
 })
