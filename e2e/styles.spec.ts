@@ -2,6 +2,9 @@ import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { agreeToPrivacy, atRoute, preparedDevice, signedIn, SIGN_IN_CHANNEL, standIn, top } from './app'
 
+/** One frame at 60 Hz, in ms. */
+const FRAME_MS = 17
+
 const LATE_SHEET = /\/assets\/late-[\w-]+\.css$/
 
 /** Holds the late stylesheet's answer until `release()`; `requested` resolves with when it was asked for (epoch ms). */
@@ -77,7 +80,9 @@ test.describe('the first screen and the late stylesheet', () => {
     const paintedAt = await page.evaluate(
       () => performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity),
     )
-    expect(askedAt).toBeGreaterThan(paintedAt)
+    // Two clocks (the test's and the page's), and the paint's time is when the frame was shown,
+    // after the work that followed it had begun: they may disagree by up to a frame.
+    expect(askedAt).toBeGreaterThan(paintedAt - FRAME_MS)
 
     // The home tab's companion and tab bar have their own styles while the late sheet is held.
     await expect(top(page).locator('.bottom-bar')).toBeVisible()
