@@ -24,9 +24,9 @@ test.describe('messages', () => {
     test.skip(info.project.name !== 'pixel7', 'notices are shared by all users')
     const phone = freshPhone()
     await signedIn(page, request, { channel: 'XLSQ-05' }, phone)
-    const title = '端午假期服务安排'
+    const title = '元旦假期服务安排'
     const res = await request.post('/__control/notice', {
-      data: { type: 'rich-text', title, text: '假期间在线咨询照常开放。' },
+      data: { type: 'rich-text', title, text: '元旦假期间在线咨询照常开放，线下门诊1月1日休诊。' },
     })
     expect(res.ok(), await res.text()).toBe(true)
     const unread = await unreadNotices(request, phone)
