@@ -345,6 +345,74 @@ describe('BottomBar', () => {
     expect(wrapper.find('.tools-pager').exists()).toBe(true)
   })
 
+  describe('the layout under a tap', () => {
+    beforeEach(() => {
+      fakes().http.on('/publishNotice/getAllUnreadCount', ok({ isShow: false }))
+    })
+    const tabsShown = (w: ReturnType<typeof mountBar>['wrapper']) =>
+      (w.find('.bottom-bar__tab-bar').element as HTMLElement).style.display !== 'none'
+
+    it('a press on the field keeps the tab bar until its click has landed, then it goes', async () => {
+      const { wrapper } = mountBar({ withTabBar: true })
+      expect(tabsShown(wrapper)).toBe(true)
+      await field(wrapper).trigger('pointerdown')
+      await field(wrapper).trigger('focus')
+      expect(tabsShown(wrapper)).toBe(true)
+      await field(wrapper).trigger('pointerup')
+      expect(tabsShown(wrapper)).toBe(true)
+      await field(wrapper).trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tabsShown(wrapper)).toBe(false)
+    })
+
+    it('the field losing its focus while "发送" is pressed moves nothing before the click; the text is sent', async () => {
+      const { wrapper, ops } = mountBar({ withTabBar: true })
+      await field(wrapper).trigger('focus')
+      await field(wrapper).setValue('今天上班好累')
+      expect(tabsShown(wrapper)).toBe(false)
+      const send = wrapper.find('.bottom-bar__send')
+      await send.trigger('pointerdown')
+      await field(wrapper).trigger('blur')
+      fakes().ui.keyboard(0)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tabsShown(wrapper)).toBe(false)
+      await send.trigger('pointerup')
+      await send.trigger('click')
+      expect(ops.onSendUserInput).toHaveBeenCalledWith(expect.objectContaining({ content: '今天上班好累' }), undefined)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tabsShown(wrapper)).toBe(true)
+    })
+
+    it.each([
+      ['lifted with no click, it settles a moment later', 'pointerup', 500],
+      ['taken over by a scroll, it settles at once', 'pointercancel', 0],
+    ])('a press %s', async (_, end, settle) => {
+      const { wrapper } = mountBar({ withTabBar: true })
+      await field(wrapper).trigger('pointerdown')
+      await field(wrapper).trigger('focus')
+      await field(wrapper).trigger(end)
+      if (settle > 0) {
+        await vi.advanceTimersByTimeAsync(settle - 1)
+        expect(tabsShown(wrapper)).toBe(true)
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tabsShown(wrapper)).toBe(false)
+    })
+
+    it('a tap on the page takes the focus 200 ms later, but not a focus the field took after it', async () => {
+      const { wrapper } = mountBar({ withTabBar: true })
+      await field(wrapper).trigger('focus')
+      fakes().bus.emit('botPageClick')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(tabsShown(wrapper)).toBe(true)
+
+      fakes().bus.emit('botPageClick')
+      await field(wrapper).trigger('focus')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(tabsShown(wrapper)).toBe(false)
+    })
+  })
+
   it('the regional channel asks for a question', () => {
     endpointConfig.channel = 'LMWL-LMX'
     const { wrapper } = mountBar()
