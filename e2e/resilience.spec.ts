@@ -355,7 +355,9 @@ test.describe('the conversation under faults', () => {
     await turnStreams(page, '想找人说说话')
     await turnStreams(page, '最近有点烦')
     await expect(userBubbles(page)).toHaveText(['想找人说说话', '最近有点烦'])
-    // Off to another tab and back: the page kept its conversation in memory.
+    // Off to another tab and back: the page kept its conversation in memory. The field keeps the
+    // focus after a send, the tab bar hidden under it: the user puts the keyboard away first.
+    await field(page).blur()
     await top(page).getByRole('button', { name: '我的', exact: true }).tap()
     await atRoute(page, 'pages/mine/index')
     await top(page).getByRole('button', { name: 'AI', exact: true }).tap()
