@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import Dialog from './Dialog.vue'
+
+enableAutoUnmount(afterEach)
 
 /** The dialog with its open state bound both ways, as owners use it. */
 function owned(props: Record<string, unknown> = {}) {

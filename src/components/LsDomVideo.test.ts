@@ -1,7 +1,9 @@
-import { expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import LsDomVideo from './LsDomVideo.vue'
+
+enableAutoUnmount(afterEach)
 
 it('plays again whenever it is paused, passes every report on and rebuilds for a new source', async () => {
   const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { FakeNavigator, navigatorService, usePageTable } from '@/platform'
 import { pageTable } from '@/config/pages'
@@ -7,6 +7,8 @@ import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { resetSession } from '@/utils/testing'
 import EmptyData from './EmptyData.vue'
 import PageLayout from './PageLayout.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetSession()

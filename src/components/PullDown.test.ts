@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { rpx } from '@/platform'
 import PullDown from './PullDown.vue'
+
+enableAutoUnmount(afterEach)
 
 function mountPull(isOpen = true) {
   const onPullRefresh = vi.fn()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { bus, FakeNavigator, navigatorService, usePageTable } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { pageTable } from '@/config/pages'
@@ -9,6 +9,8 @@ import { setItem } from '@/utils/storage'
 import { resetSession } from '@/utils/testing'
 import TabBar from './TabBar.vue'
 import { tabItemsFor } from './tabBarItems'
+
+enableAutoUnmount(afterEach)
 
 const UNREAD = '/mobile/publishNotice/getAllUnreadCount'
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import Waterfall from './Waterfall.vue'
 import { PLACE_DELAY, SETTLE_LIMIT } from './waterfall'
+
+enableAutoUnmount(afterEach)
 
 interface Card {
   id: string

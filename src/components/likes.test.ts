@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
@@ -9,6 +9,8 @@ import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils
 import { answer, bodiesOf, failing, heldAnswers, LIKE, video } from '@/subPages/short-video/feedTesting'
 import FeedItem from './FeedItem.vue'
 import { formatLikeCount } from './likes'
+
+enableAutoUnmount(afterEach)
 
 let nav: RecordingNavigator
 beforeEach(() => {

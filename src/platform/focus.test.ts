@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from './fakes'
 import { createDomFocus, tabbables, useFocusTrap } from './focus'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 /** A page with a button that opened a dialog holding the given controls. */
 function scene(inner: string) {

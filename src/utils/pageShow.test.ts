@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { usePageShow } from './pageShow'
+
+enableAutoUnmount(afterEach)
 
 function probe(action: (arg?: unknown) => void, event?: string, beforeMount?: () => void) {
   return defineComponent({

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, effectScope, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { useRepeatTimer, type RepeatTimer } from './useRepeatTimer'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

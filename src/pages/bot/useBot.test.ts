@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, ref, type PropType } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { bus, navigatorService, type HttpRequest } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { appGlobal } from '@/config/appGlobal'
@@ -18,6 +18,8 @@ import { REPLY_WAIT } from './conversation/stream'
 import { CONNECTION_WAIT } from './conversation/useChatSocket'
 import { useBot, type BotController, type BotPageOptions } from './useBot'
 import type { ChatEntry } from './conversation/types'
+
+enableAutoUnmount(afterEach)
 
 /* ----------------------------------------------------------------- harness */
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -89,6 +89,10 @@ afterEach(() => {
   document.body.innerHTML = ''
   navigatorService.swap(null)
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 describe('opening the booking page', () => {
   it('without an order says so and asks nothing', async () => {

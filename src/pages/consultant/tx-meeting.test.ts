@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { settings } from '@/config/settings'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import TxMeeting from './tx-meeting.vue'
+
+enableAutoUnmount(afterEach)
 
 let nav: RecordingNavigator
 const toasts = () => fakes().ui.toasts.map((t) => t.title)

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import { resetSession } from '@/utils/testing'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import Faq from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const ok = (appdata: unknown): FakeAnswer => ({ data: { code: '0000', msg: '', appdata } })
 const record = (recordId: number, type = '02') => ({

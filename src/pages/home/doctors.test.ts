@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { ok, settle, useWidgetDevice } from '@/test/widgetDevice'
 import { mountPage } from '@/test/mountPage'
@@ -10,6 +11,11 @@ import DoctorDetail from './doctorDetail.vue'
 const LIST = '/mobileDoctor/getMobileDoctorList'
 const INFO = '/user/getDoctorInfo'
 const device = useWidgetDevice()
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
+
 const calls = (path: string) => fakes().http.requests.filter((r) => r.url.includes(path))
 
 const doctor = (userId: string, nickName: string) => ({

@@ -16,9 +16,6 @@ import { loadTemplate1, loadTemplate2, loadTemplate3, loadTemplate5 } from './te
 import { loadTemplate4 } from '@/pages/bot/view/prefetch'
 import { useTemplateState, type TemplateState } from '@/shared/home/templateState'
 
-// A page left mounted would go on following the channel into the next test.
-enableAutoUnmount(afterEach)
-
 // The page fetches the template it expects ahead; loaded once here, no fetch is still under way
 // when a test (or the file) ends, and a view that arrives late cannot mount into the next test.
 beforeAll(async () => {
@@ -81,6 +78,9 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
+// A page left mounted would go on following the channel into the next test. Registered after the
+// clearing: after-each hooks run last-registered first, so the page is unmounted before it.
+enableAutoUnmount(afterEach)
 
 describe('template choice', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { bus, navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { appGlobal } from '@/config/appGlobal'
@@ -78,6 +78,10 @@ afterEach(() => {
   navigatorService.swap(null)
   vi.useRealTimers()
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 describe('form controls', () => {
   it('base-input sends every keystroke and honours its limit', async () => {

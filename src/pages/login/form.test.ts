@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { MSG_BAD_PHONE, MSG_NOT_AGREED, MSG_NO_CODE, firstFormError, isValidMobile, shortToast } from './form'
 import { CODE_IDLE, CODE_SENDING, useSmsCode } from './useSmsCode'
+
+enableAutoUnmount(afterEach)
 
 describe('mobile number', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -7,6 +7,8 @@ import { StorageKey, getText, setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, signedOnWebView, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import Landing from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const ok = (appdata: unknown = null) => ({ data: { code: '0000', appdata } })
 const calls = (path: string) => fakes().http.requests.filter((r) => r.url.endsWith(path))

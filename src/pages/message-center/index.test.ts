@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { useCommonStore } from '@/store/modules/common'
@@ -7,6 +7,8 @@ import { mountPage } from '@/test/mountPage'
 import { recordNavigation, type RecordingNavigator } from '@/utils/testing'
 import { freshSession, ok } from '@/pages/bot/components/testHarness'
 import MessageCenter from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const failing = { data: { code: '9500', msg: '服务繁忙', appdata: null } }
 const calls = (part: string) => fakes().http.requests.filter((r) => r.url.includes(part))

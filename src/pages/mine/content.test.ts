@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { createHttpError, fakes, type FakeAnswer } from '@/platform/fakes'
 import type { HttpRequest } from '@/platform/types'
@@ -38,6 +38,10 @@ afterEach(() => {
   navigatorService.swap(null)
   vi.useRealTimers()
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 async function settle(): Promise<void> {
   await flushPromises()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { useChannelStore } from '@/store/modules/channel'
@@ -29,6 +29,10 @@ afterEach(() => {
   navigatorService.swap(null)
   vi.useRealTimers()
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 async function settle(ms = 60): Promise<void> {
   await flushPromises()

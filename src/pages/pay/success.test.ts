@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { fail, ok, orderAnswer } from '@/pages/mine/order/testOrders'
 import PaySuccess from './success.vue'
+
+enableAutoUnmount(afterEach)
 
 const LIST = '/combinedPackage/getOrderListByStatus'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
@@ -25,6 +25,10 @@ afterEach(() => {
   navigatorService.swap(null)
   vi.useRealTimers()
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 async function openWeb(src = encodeURIComponent(PAGE), query: Record<string, string> = {}) {
   const page = mountPage(WebPage, 'pages/quendalWebView/index', { src, ...query }, { attachTo: document.body })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { mediaService } from '@/platform/media'
@@ -12,6 +12,8 @@ import { decodeUriSafe } from '@/utils/query'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import Middleware from './middleware.vue'
 import { MAX_CARRIED_CONTENT } from './middleware'
+
+enableAutoUnmount(afterEach)
 
 const CHNL = '/config/getChnl'
 const ok = (appdata: unknown = null) => ({ data: { code: '0000', msg: '', appdata } })

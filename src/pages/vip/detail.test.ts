@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -7,6 +7,8 @@ import { mountPage } from '@/test/mountPage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { ok } from '@/pages/mine/order/testOrders'
 import VipDetail from './detail.vue'
+
+enableAutoUnmount(afterEach)
 
 const card = {
   cardId: 'VIP365-HWK',

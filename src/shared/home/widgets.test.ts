@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { settings } from '@/config/settings'
 import type { HomeTask } from '@/api/quendal-facade-server/homeTask'
@@ -15,6 +15,11 @@ const FAQ = '/quendal-bot/recommend/faq'
 const FAQ_V2 = '/quendal-bot/recommend/faqV2'
 
 const device = useWidgetDevice()
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
+
 const signIn = (): void => device.signIn()
 
 // The upload prompt's dialog loads on first use: loaded here, the tests wait for the prompt and

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { useChannelStore } from '@/store/modules/channel'
 import { useUserStore } from '@/store/modules/user'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { mountPage } from '@/test/mountPage'
 import Introduce from './introduce.vue'
+
+enableAutoUnmount(afterEach)
 
 let nav: RecordingNavigator
 beforeEach(() => {

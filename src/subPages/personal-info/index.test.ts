@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes, fakePicture, type FakeAnswer } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
@@ -27,6 +27,10 @@ afterEach(() => {
   document.body.innerHTML = ''
   navigatorService.swap(null)
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 async function open(): Promise<MountedPage> {
   const page = mountPage(PersonalInfo, 'subPages/personal-info/index', {}, { attachTo: document.body })

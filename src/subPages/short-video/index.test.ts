@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { recordNavigation, resetSession } from '@/utils/testing'
@@ -19,6 +19,10 @@ afterEach(() => {
   navigatorService.swap(null)
   vi.useRealTimers()
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 async function openFeed() {
   fakes().http.on(LIST, answer(videos(0, 5)))

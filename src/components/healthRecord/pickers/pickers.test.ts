@@ -8,11 +8,12 @@ import CascaderPicker from './CascaderPicker.vue'
 import CaseMultiPicker from './CaseMultiPicker.vue'
 import CaseSinglePicker from './CaseSinglePicker.vue'
 
-// A picker left mounted closes its popup after the file's document is gone.
-enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.innerHTML = ''
 })
+// A picker left mounted closes its popup after the file's document is gone. Registered after the
+// clearing: after-each hooks run last-registered first, so the pickers go before their page.
+enableAutoUnmount(afterEach)
 
 const confirm = async (w: ReturnType<typeof mount>) => {
   await w.find('.bottom-pop__btn--confirm').trigger('click')

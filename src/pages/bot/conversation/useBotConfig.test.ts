@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { useHostConfig } from '@/shared/home/homeConfig'
 import { freshSession, ok } from '../components/testHarness'
 import { useBotConfig, type BotConfig } from './useBotConfig'
+
+enableAutoUnmount(afterEach)
 
 const CONFIG = { type: '3', bot: { psyDefaultName: '小和' }, serviceModule: { serviceDetails: [{ status: '1' }] } }
 const configCalls = () => fakes().http.requests.filter((r) => r.url.includes('getHomeConfig'))

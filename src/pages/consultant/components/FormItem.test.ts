@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { ChoicesWithText } from '../form'
 import FormItem from './FormItem.vue'
+
+enableAutoUnmount(afterEach)
 
 const MODES = [
   { label: '线上语音', value: '02' },

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakes, fakePicture, type FakeAnswer } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import { resetSession } from '@/utils/testing'
 import ImgUpload from './img-upload.vue'
+
+enableAutoUnmount(afterEach)
 
 const ok = (appdata: unknown): FakeAnswer => ({ data: { code: '0000', msg: '', appdata } })
 let uploaded = 0

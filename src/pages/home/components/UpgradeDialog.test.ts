@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { CHECK_UPDATE_PATH, createUpgrade, type Upgrade } from '@/utils/upgrade'
 import UpgradeDialog from './UpgradeDialog.vue'
+
+enableAutoUnmount(afterEach)
 
 async function offered(flagUpd: string): Promise<Upgrade> {
   fakes().http.on(CHECK_UPDATE_PATH, {

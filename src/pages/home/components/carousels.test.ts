@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import type { Component } from 'vue'
 import { fakes } from '@/platform/fakes'
@@ -7,6 +7,8 @@ import CardBanner from '@/shared/home/template1/CardBanner.vue'
 import ExposeSwiper from './template2/ExposeSwiper.vue'
 import SingleSwiper from './template2/SingleSwiper.vue'
 import Template5Banner from './template5/Banner.vue'
+
+enableAutoUnmount(afterEach)
 
 describe('the carousels', () => {
   const pictures = [1, 2, 3].map((n) => ({ imageUrl: `https://files.example.com/${n}.svg`, url: '' }))

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakes } from '@/platform/fakes'
 import TfggVerify from './TfggVerify.vue'
+
+enableAutoUnmount(afterEach)
 
 interface VerifyApi {
   show(): void

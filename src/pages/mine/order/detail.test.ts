@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -22,6 +22,10 @@ afterEach(() => {
   navigatorService.swap(null)
   document.body.innerHTML = ''
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 async function openDetail(orders: Record<string, unknown>[], orderId = String(orders[0].orderId)) {
   fakes().http.on(LIST, ok(orders))

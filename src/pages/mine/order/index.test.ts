@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -9,6 +9,8 @@ import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils
 import OrderList from './index.vue'
 import { tabForTitle, useOrderList } from './useOrderList'
 import { fail, ok, orderAnswer } from './testOrders'
+
+enableAutoUnmount(afterEach)
 
 const LIST = '/combinedPackage/getOrderListByStatus'
 const CANCEL = '/combinedPackage/cancelOrderById'

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { bus } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -17,6 +17,11 @@ const LIST = '/quendal-facade-server/benefit/list'
 const INFO = '/quendal-facade-server/benefit/info'
 
 const device = useWidgetDevice()
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
+
 const signIn = (): void => device.signIn()
 
 describe('VipService', () => {

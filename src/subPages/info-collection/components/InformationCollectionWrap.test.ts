@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { navigatorService } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
@@ -8,6 +8,8 @@ import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils
 import { provideRecordForm } from '@/components/healthRecord/recordForm'
 import type { RecordGroup } from '@/components/healthRecord/groups'
 import InformationCollectionWrap from './InformationCollectionWrap.vue'
+
+enableAutoUnmount(afterEach)
 
 const SAVE = '/mobileDoctor/updatePatientBasicInfo'
 const ok = { data: { code: '0000', msg: '', appdata: null } }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { readVideoItems, type VideoItem } from '@/api/quendal-contents/contentLibrary'
@@ -18,6 +18,10 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 /** A page holding three videos, two of them by the same author, with a follow button on the first. */
 function mountPage(attentionStatus = '0') {

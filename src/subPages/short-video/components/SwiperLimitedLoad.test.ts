@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useSlotPlayer } from '../slotPlayers'
 import SwiperLimitedLoad from './SwiperLimitedLoad.vue'
+
+enableAutoUnmount(afterEach)
 
 interface Row {
   _customId: string

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import TextOverflow from './TextOverflow.vue'
+
+enableAutoUnmount(afterEach)
 
 /** The whole text is `full` px high; three lines are 63 px. */
 function withHeights(full: number): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { readVideoItems, type VideoItem } from '@/api/quendal-contents/contentLibrary'
@@ -7,6 +7,8 @@ import { resetSession } from '@/utils/testing'
 import { video } from '../feedTesting'
 import ProgressBar from './ProgressBar.vue'
 import VideoItemView from './VideoItem.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   resetSession()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import data from '@/static/jsons/data.json'
@@ -7,6 +7,8 @@ import type { BellState } from '../../diagnosis/useAiScreenBell'
 import { freshSession } from '../testHarness'
 import AiScreenBell from './index.vue'
 import { frameAt, layerAt, parseAnimation, valueAt } from './vectorAnimation'
+
+enableAutoUnmount(afterEach)
 
 const state = (over: Partial<BellState> = {}): BellState => ({
   showBellBtn: true,

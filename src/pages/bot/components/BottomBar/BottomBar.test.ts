@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
@@ -16,6 +16,8 @@ import BottomBar from './index.vue'
 import ToolsPager from './ToolsPager.vue'
 import { placeholderFor } from './placeholder'
 import { highlightPieces } from './suggestions'
+
+enableAutoUnmount(afterEach)
 
 describe('placeholderFor', () => {
   const base = { channel: '08', panelOpen: false, diagnosisId: '', skipInput: false, focused: false }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { opacities, maxHeightFor, releaseExpands, type Release } from './drawer'
 import { useDrawer, type Drawer } from './useDrawer'
+
+enableAutoUnmount(afterEach)
 
 describe('the release rule', () => {
   const at = (over: Partial<Release>): Release => ({

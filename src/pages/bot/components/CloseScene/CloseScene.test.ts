@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { useChannelStore } from '@/store/modules/channel'
 import { freshSession } from '../testHarness'
 import CloseScene from './index.vue'
 // The dialog is loaded when first opened: its module is ready beforehand, so opening is no race.
 import '@/components/Dialog.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => freshSession())
 

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { CARING_WORDS } from '../../crisis/card'
 import TalkRow from '../TalkContainer/TalkRow.vue'
 import { freshSession, mountInConversation } from '../testHarness'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => freshSession())
 

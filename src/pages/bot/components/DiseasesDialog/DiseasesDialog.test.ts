@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import type { BellState, ScreenedDisease } from '../../diagnosis/useAiScreenBell'
 import { freshSession } from '../testHarness'
@@ -33,6 +33,10 @@ afterEach(() => {
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 describe('DiseasesDialog', () => {
   it('shows a block per disease: the name before the first hyphen, its buttons, its items in two rows', () => {

@@ -1,8 +1,10 @@
-import { beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { freshSession, ok } from '../testHarness'
 import EvaluationPanels from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => freshSession())
 

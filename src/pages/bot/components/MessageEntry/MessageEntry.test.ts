@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { freshSession, ok } from '../testHarness'
 import MessageEntry from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 describe('MessageEntry', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { signedOnWebView } from '@/utils/testing'
 import { freshSession, mountInConversation } from '../testHarness'
 import Render01 from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   freshSession()

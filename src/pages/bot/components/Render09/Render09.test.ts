@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { freshSession, mountInConversation } from '../testHarness'
 import Render09 from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   freshSession()

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import Render27 from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => freshSession())
 

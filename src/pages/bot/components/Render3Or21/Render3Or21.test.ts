@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { freshSession, mountInConversation } from '../testHarness'
 import Render3Or21 from './index.vue'
 import { pictureBox } from './pictureBox'
+
+enableAutoUnmount(afterEach)
 
 describe('pictureBox', () => {
   it.each([

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { signedOnWebView } from '@/utils/testing'
 import { endpointConfig } from '@/config/endpoint'
 import { freshSession, lastBody, mountInConversation, ok } from '../testHarness'
 import Render46 from './index.vue'
 import { recommendLink, type RecommendItem } from './links'
+
+enableAutoUnmount(afterEach)
 
 const PIP = endpointConfig.domainNamePip
 const STATIC = endpointConfig.domainNameStatic

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
@@ -8,6 +8,8 @@ import { templateStateKey } from '@/shared/home/templateState'
 import { botOperationsKey } from '../../conversation/operations'
 import { freshSession, mockOperations, ok } from '../testHarness'
 import Render48 from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const TASKS = '/quendal-facade-server/homeTask/globalHomeShowList'
 

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useChannelStore } from '@/store/modules/channel'
 import { fakeSelfDiagnosis, freshSession, mountInConversation, ok } from '../testHarness'
 import SelfDiagnosis from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const OFFER = {
   type: '1',

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { useSkyletStore } from '@/store/modules/skylet'
 import { freshSession, mountInConversation } from '../testHarness'
 import SkyLetCard from './index.vue'
 import { skyLetLink } from './links'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => freshSession())
 

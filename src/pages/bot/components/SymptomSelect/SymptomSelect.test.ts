@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { useChannelStore } from '@/store/modules/channel'
@@ -15,6 +16,8 @@ import {
   type SymptomSelect,
   type SymptomSelectDeps,
 } from './symptomSelect'
+
+enableAutoUnmount(afterEach)
 
 const TIPS = {
   content1: '这一项已经记下了，我们再看看另一种情况。',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakes } from '@/platform/fakes'
 import type { Rect } from '@/platform'
@@ -8,6 +8,8 @@ import type { ChatEntry } from '../../conversation/types'
 import { freshSession, mountInConversation } from '../testHarness'
 import TalkContainer from './index.vue'
 import { scrollAction } from './useTalkScroll'
+
+enableAutoUnmount(afterEach)
 
 const user = (text: string): ChatEntry => ({ type: 'user', content: text, showText: text, replyType: '02' })
 const bot = (text: string, itemId = text): ChatEntry => ({

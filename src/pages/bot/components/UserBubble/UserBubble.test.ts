@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { freshSession, mountInConversation } from '../testHarness'
 import UserBubble from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => freshSession())
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/platform'
 import { fakes } from '@/platform/fakes'
 import { StorageKey, getItem } from '@/utils/storage'
@@ -7,6 +7,8 @@ import { recordNavigation } from '@/utils/testing'
 import { freshSession, mountInConversation, ok, type MockedOperations } from '../testHarness'
 import type { ChatEntry } from '../../conversation/types'
 import Template4 from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const BOTS = [
   { type: 'xiaonuan', psyDefaultName: '小暖', replyLoadingText: '小暖正在认真想…' },

@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { settle, useWidgetDevice } from '@/test/widgetDevice'
 import { mountPage } from '@/test/mountPage'
 import { backgroundOf, drawnBlocks, pictureAddress, serviceRows } from './blocks'
 import Template2 from './index.vue'
 
 const device = useWidgetDevice()
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 const entry = (title: string, state = '1') => ({
   state,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
 import { mountPage } from '@/test/mountPage'
 import { freshSession, ok } from '@/pages/bot/components/testHarness'
 import Template3 from './index.vue'
+
+enableAutoUnmount(afterEach)
 
 const calls = (part: string) => fakes().http.requests.filter((r) => r.url.includes(part))
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { useUserStore } from '@/store/modules/user'
@@ -38,6 +39,10 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
+
+// Registered after the hook that clears the page: after-each hooks run last-registered first, so
+// the components are unmounted before their page is cleared.
+enableAutoUnmount(afterEach)
 
 /** The redemption sheet on a page, its open state held by the page as the detail page holds it. */
 function writeOffPage() {
