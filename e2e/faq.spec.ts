@@ -204,4 +204,21 @@ test.describe('free talk with the health team', () => {
     const calls = await stand.journal('/quendal-facade-server/health/question/list')
     expect(calls.some((c) => typeof c.body.recordIdLt === 'number')).toBe(true)
   })
+
+  test('opened without a card, the page says so and asks the server nothing about one', async ({ page, request }) => {
+    const stand = standIn(page, request, 'faq-no-card')
+    await stand.tag()
+    await signedIn(page, request, { channel: CHANNEL })
+    await page.goto('/')
+    await atRoute(page, 'pages/home/index')
+    await page.goto(`/#/pages/faq/index?channel=${CHANNEL}`)
+    await atRoute(page, 'pages/faq/index')
+    await expect(top(page).locator('.faq-bottom').getByRole('status')).toHaveText('未找到你的会员卡，暂时无法提问')
+    await expect(top(page).locator('.faq-bottom').getByRole('button')).toHaveCount(0)
+    // The home page's member services ask about the member's own card; nothing is asked without one.
+    const asked = await stand.journal('/quendal-facade-server/benefit/info')
+    expect(asked.filter((c) => !c.body.cardId)).toEqual([])
+    await expectAccessible(page)
+    await shot(page, 'no-card')
+  })
 })

@@ -7,6 +7,8 @@ export interface CardState {
 export const NO_CREDITS = '权益次数已用完'
 export const ASK = '去提问'
 export const EXPIRED = '权益已过期'
+/** Opened without a card (not from the member services): there are no credits to ask with. */
+export const NO_CARD = '未找到你的会员卡，暂时无法提问'
 
 /** A question may be asked with a credit left on a valid card. */
 export const canAsk = (card: CardState): boolean => card.valid && card.credits >= 1

@@ -28,14 +28,21 @@ interface Setup {
   credits: number
   cardStatus?: string
   freeTalk?: boolean
+  /** The page's card parameter; null: none at all. */
+  cardId?: string | null
 }
 
-async function open({ credits, cardStatus = '1', freeTalk = false }: Setup): Promise<MountedPage> {
+async function open({
+  credits,
+  cardStatus = '1',
+  freeTalk = false,
+  cardId = 'VIP365-HWK',
+}: Setup): Promise<MountedPage> {
   fakes().http.on('benefit/info', () => ok({ cardStatus, questionCount: credits }))
   fakes().http.on('checkFreeTalk', () =>
     ok(freeTalk ? { status: '1', endTime: Date.now() + 3_600_000 } : { status: '0', endTime: 0 }),
   )
-  const page = mountPage(Faq, 'pages/faq/index', { cardId: 'VIP365-HWK' })
+  const page = mountPage(Faq, 'pages/faq/index', cardId === null ? {} : { cardId })
   page.open()
   await flushPromises()
   return page
@@ -64,6 +71,23 @@ describe('the bottom area', () => {
     expect(bottom.findAll('.faq-bottom__ask').map((b) => b.text())).toEqual(buttons)
     expect(bottom.find('input').exists()).toBe(input)
   })
+
+  it.each([
+    ['no card at all', null],
+    ['an empty card', ''],
+  ])(
+    'opened with %s: no card is asked for, the page says there is none, the conversation still loads',
+    async (_name, cardId) => {
+      fakes().http.on('question/list', () => ok({ content: [record(1)] }))
+      const page = await open({ credits: 2, freeTalk: true, cardId })
+      expect(fakes().http.requests.some((r) => r.url.includes('benefit/info'))).toBe(false)
+      const bottom = page.wrapper.find('.faq-bottom')
+      expect(bottom.find('[role=status]').text()).toBe('未找到你的会员卡，暂时无法提问')
+      expect(bottom.findAll('button')).toHaveLength(0)
+      expect(bottom.find('input').exists()).toBe(false)
+      expect(page.wrapper.text()).toContain('第1条')
+    },
+  )
 })
 
 describe('the poll', () => {
