@@ -1,24 +1,8 @@
 import { swappable } from './registry'
+import { createScanError, type ScanResult } from './scanOutcome'
 
-export type ScanErrorKind = 'cancelled' | 'no-camera' | 'denied' | 'unsupported'
-
-/** Why no code came back: the user closed the scanner, or the device cannot scan. */
-export interface ScanError extends Error {
-  readonly kind: ScanErrorKind
-}
-
-export function createScanError(kind: ScanErrorKind, message: string): ScanError {
-  return Object.assign(new Error(message), { kind })
-}
-
-export function isScanError(e: unknown): e is ScanError {
-  return e instanceof Error && typeof (e as Partial<ScanError>).kind === 'string'
-}
-
-export interface ScanResult {
-  /** The text the code holds. */
-  result: string
-}
+export { createScanError, isScanError } from './scanOutcome'
+export type { ScanError, ScanErrorKind, ScanResult } from './scanOutcome'
 
 export interface ScannerService {
   /** Opens the camera full screen until a QR code is read or the user closes it. */

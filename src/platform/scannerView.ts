@@ -1,6 +1,6 @@
 import { createLogger } from './logger'
 import { chooseDecoder, type CodeDetectorClass, type FrameDecoder } from './scanDecoder'
-import { createScanError, type ScanResult } from './scanner'
+import { createScanError, type ScanResult } from './scanOutcome'
 // A style sheet of the app's own, not a style element: the page's policy runs no inline style.
 import './scannerView.css'
 
