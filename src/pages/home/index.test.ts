@@ -18,9 +18,10 @@ import { useTemplateState, type TemplateState } from '@/shared/home/templateStat
 
 // The page fetches the template it expects ahead; loaded once here, no fetch is still under way
 // when a test (or the file) ends, and a view that arrives late cannot mount into the next test.
+// Five views compiled on a busy machine can take longer than a hook's usual 10 s.
 beforeAll(async () => {
   await Promise.all([loadTemplate1(), loadTemplate2(), loadTemplate3(), loadTemplate4(), loadTemplate5()])
-})
+}, 30_000)
 
 const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
 const ok = (appdata: unknown) => ({ data: { code: '0000', msg: '', appdata } })
