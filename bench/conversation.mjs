@@ -123,12 +123,20 @@ export function watchText(page, text) {
   }, text)
 }
 
-/** Elements whose whole text is exactly `text`, innermost ones only; and the longest text on screen that starts like it. */
+/**
+ * Elements on screen whose whole text is exactly `text`, innermost ones only; and the longest text
+ * on screen that starts like it. A screen reader's live region, one pixel wide and clipped away,
+ * says the reply without showing it: it is not on screen.
+ */
 export function textOnScreen(page, text) {
   return page.evaluate((expected) => {
+    const shown = (el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 1 && r.height > 1
+    }
     const all = [...document.body.querySelectorAll('*')]
     const exact = all.filter(
-      (el) => el.textContent === expected && ![...el.children].some((c) => c.textContent === expected),
+      (el) => el.textContent === expected && ![...el.children].some((c) => c.textContent === expected) && shown(el),
     )
     const head = expected.slice(0, 24)
     let partial = 0

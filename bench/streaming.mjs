@@ -53,6 +53,9 @@ async function streamingRun() {
     })
     // Let the start-up exchange settle before the reply comes in.
     await page.waitForTimeout(1000)
+    // Playwright's waiting code is put into the page the first time it waits there: at 4x slower
+    // that costs a long task of its own, which is the benchmark's work, not the app's.
+    await page.waitForFunction(() => window.__bench !== undefined)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
