@@ -57,7 +57,7 @@ describe('TalkContainer', () => {
     return {
       ...mounted,
       column,
-      filler: () => (mounted.wrapper.find('.talk-container__filler').element as HTMLElement).style.height,
+      reach: () => (mounted.wrapper.find('.talk-container__reach').element as HTMLElement).style.height,
     }
   }
 
@@ -107,16 +107,16 @@ describe('TalkContainer', () => {
     expect(column.scrollTop).toBe(1400)
   })
 
-  it("pins the user's new entry to the top with the filler beneath, and the reply does not scroll", async () => {
+  it("pins the user's new entry to the top with room beneath, and the reply does not scroll", async () => {
     const list = [bot('a'), bot('b')]
-    const { wrapper, column, filler } = mountList(list)
+    const { wrapper, column, reach } = mountList(list)
     await vi.advanceTimersByTimeAsync(500)
-    // Row 2 sits 250 px above the end marker in a column 600 px high.
+    // Row 2 sits 800 px down the content, 250 px above the end marker, in a column 600 px high.
     fakes().ui.rects.set('#msg-2', rect(900))
     fakes().ui.rects.set('#last-item', rect(1150))
     await wrapper.setProps({ chatData: [...list, user('今天有点累')] })
     await flushPromises()
-    expect(filler()).toBe('350px')
+    expect(reach()).toBe('1400px')
     expect(column.scrollTop).toBe(800)
     column.scrollTop = 123
     await wrapper.setProps({ chatData: [...list, user('今天有点累'), bot('辛苦了')] })

@@ -45,12 +45,14 @@ export interface TalkScrollOptions {
 }
 
 /**
- * The scrolling of the message list. Pinning row k gives the filler below the end marker the
- * height that lets row k reach the top, so the user's message moves up and the reply grows in
- * the space beneath it. While the rows grow the filler shrinks by as much, so nothing jumps.
+ * The scrolling of the message list. Pinning row k makes the scrolled content reach at least one
+ * column's height below the top of row k, so that row k can reach the top: the user's message
+ * moves up and the reply grows in the space beneath it. That reach is measured from row k's top,
+ * which stays where it is while the rows below it grow: a streaming reply changes nothing of it,
+ * and each of its frames lays out the growing row only, once.
  */
-export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<number> } {
-  const fillerHeight = ref(0)
+export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
+  const reach = ref(0)
   let pinned: number | null = null
   let holdUntil = 0
   let endTimer: ReturnType<typeof setTimeout> | null = null
@@ -74,22 +76,23 @@ export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<numb
     return r.top - (c?.top ?? 0) + column.scrollTop
   }
 
-  function fitFiller(): boolean {
+  function fitReach(): boolean {
     const column = opts.column.value
     if (!column || pinned === null) return false
-    const row = rect(`#${rowId(pinned)}`)
-    const end = rect(`#${END_ID}`)
-    if (!row || !end) return false
+    const top = offsetOf(`#${rowId(pinned)}`)
+    if (top === null) return false
     const height = ui.getRect(column)?.height ?? column.clientHeight
-    fillerHeight.value = Math.max(0, height - (end.top - row.top))
+    const next = Math.round(top + height)
+    // A smooth scroll moves the measured tops by fractions of a pixel: not a change of the reach.
+    if (Math.abs(next - reach.value) >= 1) reach.value = next
     return true
   }
 
   async function pin(index: number): Promise<void> {
     pinned = index
     holdUntil = Date.now() + PIN_HOLD
-    if (!fitFiller()) return
-    // The filler's new height must be laid out before the column can scroll that far.
+    if (!fitReach()) return
+    // The new reach must be laid out before the column can scroll that far.
     await nextTick()
     const top = offsetOf(`#${rowId(index)}`)
     if (top !== null) scrollTo(top)
@@ -116,7 +119,7 @@ export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<numb
     () => opts.chatData().length,
     async (m, n) => {
       const action = scrollAction(opts.chatData(), n, m)
-      if (m === 0) fillerHeight.value = 0
+      if (m === 0) reach.value = 0
       // Rows moved (the oldest were dropped) or went: the pinned index means another row now.
       if (m < n) pinned = null
       if (!action) return
@@ -140,7 +143,7 @@ export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<numb
   })
 
   useResizeObserver(opts.list, () => {
-    fitFiller()
+    fitReach()
     holdPinned()
   })
   useEventListener(opts.column, 'touchstart', release, { passive: true })
@@ -150,5 +153,5 @@ export function useTalkScroll(opts: TalkScrollOptions): { fillerHeight: Ref<numb
     if (endTimer !== null) clearTimeout(endTimer)
   })
 
-  return { fillerHeight }
+  return { reach }
 }
