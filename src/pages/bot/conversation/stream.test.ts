@@ -258,6 +258,19 @@ describe('the reply wait', () => {
     expect(s.entries()[0]).toMatchObject({ content: '先说中间最后', finished: true, voiceUrl: [VOICE_END_FLAG] })
   })
 
+  it('each chunk starts the 30 s of silence again', () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.send({ id: 'r1', index: 0, message: '先说' })
+    vi.advanceTimersByTime(20000)
+    s.send({ id: 'r1', index: 1, message: '再说' })
+    vi.advanceTimersByTime(REPLY_SILENCE - 1)
+    expect(s.flags.isWSLoading).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(s.flags).toMatchObject({ isWSLoading: false, isFinishGet: true })
+    expect(s.entries()[0]).toMatchObject({ content: '先说再说', finished: true })
+  })
+
   it('a reply under way when the connection closes ends at once with what arrived; the next reply is its own', () => {
     const s = setup()
     s.stream.startWaiting()

@@ -74,6 +74,7 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
   let wholeText = false
   let waitTimer: ReturnType<typeof setTimeout> | null = null
   let silenceTimer: ReturnType<typeof setTimeout> | null = null
+  let lastChunkAt = 0
   // Chunks that come without an id still belong to one reply: they share one fresh id.
   let fallbackReplyId: string | null = null
   let currentReplyId: string | null = null
@@ -94,14 +95,27 @@ export function createStreamHandler(deps: StreamDeps): StreamHandler {
     silenceTimer = null
   }
 
+  /**
+   * Chunks come many times a second: each only notes its time, and the one timer, once due, waits
+   * again for what is left of the silence since the last of them.
+   */
   function armSilence(): void {
-    cancelSilence()
+    lastChunkAt = Date.now()
+    if (silenceTimer === null) waitForSilence(REPLY_SILENCE)
+  }
+
+  function waitForSilence(ms: number): void {
     silenceTimer = setTimeout(() => {
       silenceTimer = null
       if (currentReplyId === null) return
+      const quiet = Date.now() - lastChunkAt
+      if (quiet < REPLY_SILENCE) {
+        waitForSilence(REPLY_SILENCE - quiet)
+        return
+      }
       logger.log('[Websocket] reply went silent, ending it with what arrived.')
       endAndReport(currentReplyId)
-    }, REPLY_SILENCE)
+    }, ms)
   }
 
   /** A bot text entry that has only audio so far becomes a text bubble once its text comes. */
