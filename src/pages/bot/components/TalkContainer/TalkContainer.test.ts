@@ -116,11 +116,14 @@ describe('TalkContainer', () => {
     fakes().ui.rects.set('#last-item', rect(1150))
     await wrapper.setProps({ chatData: [...list, user('今天有点累')] })
     await flushPromises()
+    // Measured in the next frame.
+    expect(column.scrollTop).toBe(0)
+    await vi.advanceTimersByTimeAsync(20)
     expect(reach()).toBe('1400px')
     expect(column.scrollTop).toBe(800)
     column.scrollTop = 123
     await wrapper.setProps({ chatData: [...list, user('今天有点累'), bot('辛苦了')] })
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(20)
     expect(column.scrollTop).toBe(123)
   })
 
@@ -132,7 +135,7 @@ describe('TalkContainer', () => {
     fakes().ui.rects.set('#msg-3', rect(700))
     fakes().ui.rects.set('#last-item', rect(800))
     await wrapper.setProps({ chatData: [...list, bot('b'), bot('c'), bot('d')] })
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(20)
     expect(column.scrollTop).toBe(200)
   })
 

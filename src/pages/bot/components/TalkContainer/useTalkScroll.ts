@@ -1,6 +1,6 @@
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { ui } from '@/platform'
+import { onNextFrame, ui, type CancelFrame } from '@/platform'
 import type { ChatEntry } from '../../conversation/types'
 import { CRISIS_ENTRY } from '../../crisis/card'
 
@@ -56,6 +56,7 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
   let pinned: number | null = null
   let holdUntil = 0
   let endTimer: ReturnType<typeof setTimeout> | null = null
+  let pinFrame: CancelFrame | null = null
 
   const rect = (selector: string) => (opts.column.value ? ui.getRect(selector, opts.column.value) : null)
 
@@ -122,6 +123,8 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
       if (m === 0) reach.value = 0
       // Rows moved (the oldest were dropped) or went: the pinned index means another row now.
       if (m < n) pinned = null
+      pinFrame?.()
+      pinFrame = null
       if (!action) return
       if (action.kind === 'end') {
         if (endTimer !== null) clearTimeout(endTimer)
@@ -131,8 +134,13 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
         }, action.delay)
         return
       }
-      await nextTick()
-      await pin(action.index)
+      // Measured in the next frame, which lays the new rows out anyway: the task that brought
+      // them (a reply's first chunk, say) does not lay the whole list out as well.
+      const index = action.index
+      pinFrame = onNextFrame(() => {
+        pinFrame = null
+        void pin(index)
+      })
     },
   )
 
@@ -151,6 +159,7 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
 
   onBeforeUnmount(() => {
     if (endTimer !== null) clearTimeout(endTimer)
+    pinFrame?.()
   })
 
   return { reach }
