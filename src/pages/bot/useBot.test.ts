@@ -10,6 +10,7 @@ import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
 import { chatDataKey, getItem, isSceneKey, lastDialogsKey, setItem } from '@/utils/storage'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
+import { mountPage } from '@/test/mountPage'
 import { templateStateKey, type TemplateState } from '@/shared/home/templateState'
 import { SESSION_END_TOAST, SESSION_END_WINDOW } from '@/utils/request'
 import { NO_REPLY_TOAST, OFFLINE_TOAST } from './conversation/delivery'
@@ -834,6 +835,31 @@ describe('sessions', () => {
     vi.advanceTimersByTime(60000)
     expect(fakes().socket.tasks).toHaveLength(1)
     expect(bot.chatData.value).toHaveLength(1)
+  })
+})
+
+describe('the conversation cache when the page hides', () => {
+  it("holds a streamed reply's last chunk at once, before its frame's write", async () => {
+    dialogAnswers.push(MARKER)
+    let bot: BotController | null = null
+    const Page = defineComponent({
+      setup() {
+        bot = useBot({ options: () => ({}) })
+        return () => h('div')
+      },
+    })
+    const page = mountPage(Page, 'pages/ai/index')
+    page.open()
+    await settle()
+    socketTask().serverOpen()
+    stream({ id: 'r1', index: 0, message: '我在' })
+    stream({ id: 'r1', index: 1, message: '这里' })
+    const cached = () => getItem<ChatEntry[]>(chatDataKey('08', 'u1'))!.find((e) => e.itemId === 'r1')?.content
+    expect(cached()).toBe('我在')
+    page.fire('hide')
+    expect(cached()).toBe('我在这里')
+    expect(bot!.chatData.value.at(-1)?.finished).toBeUndefined()
+    page.wrapper.unmount()
   })
 })
 

@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { announcer, bus, createLogger, onShow, useCurrentPage } from '@/platform'
+import { announcer, bus, createLogger, onHide, onShow, useCurrentPage } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useCommonStore } from '@/store/modules/common'
 import { useUserStore } from '@/store/modules/user'
@@ -234,11 +234,16 @@ export function useBot(opts: UseBotOptions): BotController {
     if ('noChat' in options) flow.noChat()
     loadFinished.value = true
   })
-  if (useCurrentPage()) onShow(() => bus.emit('botPageShow'))
+  if (useCurrentPage()) {
+    onShow(() => bus.emit('botPageShow'))
+    // A page is hidden before the app is closed or reloaded: the last chunks of a streamed
+    // reply, whose cache write waits for the next frame, are written then.
+    onHide(() => chatList.savePending())
+  }
 
   onBeforeUnmount(() => {
     unmounted = true
-    chatList.dispose()
+    chatList.savePending()
   })
 
   return {

@@ -149,11 +149,11 @@ describe('chat cache', () => {
     expect(onSaved).toHaveBeenCalledTimes(2)
   })
 
-  it('saveNow and dispose write a pending change at once', () => {
+  it('saveNow and savePending write a pending change at once', () => {
     const { chat } = list()
     chat.pushChatData(bot('a', ''))
     chat.pushChatData({ itemId: 'a', content: '未完' }, 'append')
-    chat.dispose()
+    chat.savePending()
     expect(getItem<ChatEntry[]>(KEY)![0].content).toBe('未完')
   })
 

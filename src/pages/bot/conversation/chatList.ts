@@ -47,8 +47,8 @@ export interface ChatList {
   reset(entries?: ChatEntry[]): void
   /** Writes the cache now, also when a streamed write is pending. */
   saveNow(): void
-  /** Cancels a pending write after writing it. */
-  dispose(): void
+  /** Writes a streamed change still waiting for its frame (the page is hidden, closed or left). */
+  savePending(): void
 }
 
 let idCounter = 0
@@ -159,7 +159,7 @@ export function createChatList(options: ChatListOptions): ChatList {
       chatData.value = entries
     },
     saveNow: write,
-    dispose() {
+    savePending() {
       if (saveTimer !== null) write()
     },
   }
