@@ -854,8 +854,8 @@ describe('the conversation cache when the page hides', () => {
     socketTask().serverOpen()
     stream({ id: 'r1', index: 0, message: '我在' })
     stream({ id: 'r1', index: 1, message: '这里' })
-    const cached = () => getItem<ChatEntry[]>(chatDataKey('08', 'u1'))!.find((e) => e.itemId === 'r1')?.content
-    expect(cached()).toBe('我在')
+    const cached = () => getItem<ChatEntry[]>(chatDataKey('08', 'u1'))?.find((e) => e.itemId === 'r1')?.content
+    expect(cached()).toBeUndefined()
     page.fire('hide')
     expect(cached()).toBe('我在这里')
     expect(bot!.chatData.value.at(-1)?.finished).toBeUndefined()

@@ -149,6 +149,14 @@ describe('chat cache', () => {
     expect(onSaved).toHaveBeenCalledTimes(2)
   })
 
+  it("a reply's first chunk, which creates its entry, is written with the frame's write", () => {
+    const { chat } = list()
+    chat.pushChatData(bot('a', '今'), 'append')
+    expect(getItem(KEY)).toBeNull()
+    vi.advanceTimersByTime(STREAM_SAVE_DELAY)
+    expect(getItem<ChatEntry[]>(KEY)![0].content).toBe('今')
+  })
+
   it('saveNow and savePending write a pending change at once', () => {
     const { chat } = list()
     chat.pushChatData(bot('a', ''))

@@ -14,8 +14,9 @@ export const TIMELINE_GAP = 300000
 /** The conversation cache outlives its last change by this long. */
 export const CHAT_CACHE_EXPIRY = 600000
 /**
- * Streamed text and audio segments arrive many times a second; their cache writes are gathered
- * into one per frame. Everything else, and the end of a reply, is written at once.
+ * Streamed text and audio segments arrive many times a second; their cache writes (the first
+ * chunk's, which creates the reply's entry, too) are gathered into one per frame. Everything
+ * else, and the end of a reply, is written at once; so is what is pending when the page hides.
  */
 export const STREAM_SAVE_DELAY = 16
 
@@ -116,7 +117,8 @@ export function createChatList(options: ChatListOptions): ChatList {
     timeline()
     const i = mode ? indexOf(entry.itemId) : -1
     const target = i >= 0 ? chatData.value[i] : undefined
-    let streamed = false
+    // A reply's first chunk creates its entry: written with the chunks after it, not at once.
+    const streamed = mode === 'append' || mode === 'appendVoiceUrl'
     if (!mode || !target) {
       const added: ChatEntry = { ...entry }
       // An audio segment may come before any text of its reply: the entry starts as a list.
@@ -128,13 +130,11 @@ export function createChatList(options: ChatListOptions): ChatList {
       target.content = entry.content
     } else if (mode === 'append') {
       target.content = textContent(target.content) + textContent(entry.content)
-      streamed = true
     } else if (mode === 'appendVoiceUrl') {
       const current = target.voiceUrl
       const list =
         current === undefined || current === null ? [] : typeof current === 'string' ? [current] : [...current]
       target.voiceUrl = list.concat(entry.voiceUrl ?? [])
-      streamed = true
     } else if (mode === 'appendFields') {
       Object.assign(target, fields ?? {})
     }
