@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { reactive, ref, watchEffect } from 'vue'
 import { fakes } from '@/platform/fakes'
 import { getItem } from '@/utils/storage'
 import { createChatList } from './chatList'
@@ -25,14 +25,14 @@ function setup(opts: { template4?: boolean; channel?: string } = {}) {
   const onEmptyReply = vi.fn()
   const onReplyEnd = vi.fn((entry: ChatEntry) => entry.content)
   const chatList = createChatList({ prevTime: ref(Date.now()), cacheKey: () => KEY })
-  const flags: TurnState = {
+  const flags: TurnState = reactive({
     isLoading: true,
     isWSLoading: false,
     isFinishGet: true,
     isFirstGetEnd: true,
     newestIndex: -1,
     newestMessageIndex: -1,
-  }
+  })
   const stopAudio = vi.fn()
   const onDiagnosis = vi.fn()
   const events: string[] = []
@@ -256,6 +256,25 @@ describe('the reply wait', () => {
     vi.advanceTimersByTime(1)
     expect(s.flags).toMatchObject({ isWSLoading: false, isFinishGet: true })
     expect(s.entries()[0]).toMatchObject({ content: '先说中间最后', finished: true, voiceUrl: [VOICE_END_FLAG] })
+  })
+
+  it("after a reply's first chunk, each chunk makes one reactive write: its text", () => {
+    const s = setup()
+    s.stream.startWaiting()
+    s.send({ id: 'r1', index: 0, message: '我' })
+    let writes = 0
+    const stop = watchEffect(
+      () => {
+        JSON.stringify([s.flags, s.entries()])
+        writes++
+      },
+      { flush: 'sync' },
+    )
+    writes = 0
+    for (let i = 1; i <= 5; i++) s.send({ id: 'r1', index: i, message: '在' })
+    stop()
+    expect(writes).toBe(5)
+    expect(s.entries().at(-1)?.content).toBe('我在在在在在')
   })
 
   it('each chunk starts the 30 s of silence again', () => {
