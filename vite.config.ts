@@ -17,15 +17,13 @@ const firstScreenShared = new RegExp(
   [
     String.raw`/src/components/(PageLayout\.vue|TabBar\.vue|tabBarItems\.ts)`,
     String.raw`/src/static/images/tab-bar/`,
-    String.raw`/src/utils/(login|link|pageShow|doctorBinding)\.ts$`,
-    String.raw`/src/shared/home/(templateState|homeConfig|companionPanel|taskCards|useTaskList)\.ts$`,
-    String.raw`/src/shared/home/TaskReminder\.vue`,
-    // the task reminder's icons (the other home pictures go with the views that draw them)
-    String.raw`/src/static/home/(medical-record|mood-\d|remind-icon)\.svg`,
+    String.raw`/src/utils/(login|link|pageShow|doctorBinding|firstUse)\.ts$`,
+    String.raw`/src/shared/home/(templateState|homeConfig|companionPanel|useTaskList)\.ts$`,
     String.raw`/src/pages/bot/(conversation/(parse|chatList|operations|voiceEvents|types)|diagnosis/(diagnosisRecords|selfDiagnosisInjection)|view/botInfoOnce)\.ts$`,
-    // The read-aloud switch and the icons: drawn by the conversation and by template 4's scene.
-    String.raw`/src/pages/bot/components/(PlayAudio|BotIcon)/`,
-    String.raw`/src/platform/player\.ts$`,
+    // The read-aloud switch and the icons: drawn by the conversation and by template 4's scene
+    // (the reading itself and the player come with the first audio, or the first tap).
+    String.raw`/src/pages/bot/components/PlayAudio/(index\.vue|voice\.ts)`,
+    String.raw`/src/pages/bot/components/BotIcon/`,
     String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice|homeTask)\.ts$`,
     // Vant's loading icon and the helpers its modules need as they load; the popups' own helpers
     // go with the popups

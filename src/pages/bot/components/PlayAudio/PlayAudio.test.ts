@@ -21,11 +21,18 @@ const bot = (voiceUrl: string | string[] | null, content = '好的'): ChatEntry 
   voiceUrl,
 })
 
-function mountPlayer(entries: ChatEntry[], props: Record<string, unknown> = {}): void {
+/** Mounts the switch; its reading comes with the first entry that has audio. */
+async function mountPlayer(entries: ChatEntry[], props: Record<string, unknown> = {}): Promise<void> {
   chatData = reactive(entries)
   ;({ wrapper, ops } = mountInConversation(PlayAudio, {
     props: { chatData, newestIndex: -1, canPlay: true, ...props },
   }))
+  await loaded()
+}
+
+async function loaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 /** What the page does with the player's reports. */
@@ -59,7 +66,7 @@ afterEach(() => {
 
 describe('a streamed reply', () => {
   it('plays each segment, waits for the next one to arrive, and stops at VOICE_END_FLAG', async () => {
-    mountPlayer([bot('x.mp3', '你好'), bot(['seg-1.mp3'], '')])
+    await mountPlayer([bot('x.mp3', '你好'), bot(['seg-1.mp3'], '')])
     await wrapper.setProps({ newestIndex: 1 })
     expect(player.sources()).toEqual(['seg-1.mp3'])
     await playThrough()
@@ -79,7 +86,7 @@ describe('a streamed reply', () => {
   })
 
   it('the oldest entries dropped while a reply is read: it goes on where it was, and hears its next segment', async () => {
-    mountPlayer([bot('a.mp3'), bot('b.mp3'), bot('c.mp3'), bot(['seg-1.mp3'], '')])
+    await mountPlayer([bot('a.mp3'), bot('b.mp3'), bot('c.mp3'), bot(['seg-1.mp3'], '')])
     await wrapper.setProps({ newestIndex: 3 })
     await playThrough()
     const stops = vi.fn()
@@ -106,7 +113,7 @@ describe('a streamed reply', () => {
     ['its finish', voiceFinishEvent],
     ['its stop', voiceStopEvent],
   ])('a waiting entry ends on %s', async (_, event) => {
-    mountPlayer([bot(['seg-1.mp3'])])
+    await mountPlayer([bot(['seg-1.mp3'])])
     await wrapper.setProps({ newestIndex: 0 })
     await playThrough()
     bus().emit(event(idAt(0)))
@@ -115,7 +122,7 @@ describe('a streamed reply', () => {
   })
 
   it('a newer entry makes the waiting one give up and is played at once', async () => {
-    mountPlayer([bot(['seg-1.mp3']), bot(['next-1.mp3'])])
+    await mountPlayer([bot(['seg-1.mp3']), bot(['next-1.mp3'])])
     const stops = vi.fn()
     bus().on(voiceStopEvent(idAt(0)), stops)
     await wrapper.setProps({ newestIndex: 0 })
@@ -130,7 +137,7 @@ describe('a streamed reply', () => {
 
 describe('scripted says', () => {
   it('three says with audio are read one after another', async () => {
-    mountPlayer([
+    await mountPlayer([
       bot('a1.mp3'),
       { type: 'timeline', time: 1 },
       bot('a2.mp3'),
@@ -149,12 +156,12 @@ describe('scripted says', () => {
   })
 
   it('reads the entry that was already the newest when the player came', async () => {
-    mountPlayer([bot('a1.mp3')], { newestIndex: 0 })
+    await mountPlayer([bot('a1.mp3')], { newestIndex: 0 })
     expect(player.sources()).toEqual(['a1.mp3'])
   })
 
   it('an address that cannot be played counts as finished and reading goes on', async () => {
-    mountPlayer([bot('broken.mp3'), bot('a2.mp3')])
+    await mountPlayer([bot('broken.mp3'), bot('a2.mp3')])
     await wrapper.setProps({ newestIndex: 0 })
     player.emitError('decode')
     await flushPromises()
@@ -167,15 +174,28 @@ describe('scripted says', () => {
     ['user entry', { type: 'user', showText: '你好', voiceUrl: 'u.mp3' }],
     ['entry without audio', { type: 'bot', content: '你好', voiceUrl: null }],
   ])('a %s has nothing to read', async (_, entry) => {
-    mountPlayer([entry as ChatEntry])
+    await mountPlayer([entry as ChatEntry])
     await wrapper.setProps({ newestIndex: 0 })
     expect(player.sources()).toEqual([])
   })
 })
 
 describe('the read-aloud switch', () => {
+  it('a tap before its reading was loaded takes effect once it has, and a reply is then read', async () => {
+    await mountPlayer([bot(null, '你好')], { canPlay: false, newestIndex: 0 })
+    const button = wrapper.find('[data-testid="play-audio"]')
+    expect(button.attributes('aria-label')).toBe('打开朗读')
+    await button.trigger('click')
+    await loaded()
+    await follow()
+    expect(emitted('canPlayChange')).toEqual([[true]])
+    chatData.push(bot('b1.mp3'))
+    await wrapper.setProps({ newestIndex: 1 })
+    expect(player.sources()).toEqual(['b1.mp3'])
+  })
+
   it('off pauses; on again resumes the paused audio where it stopped', async () => {
-    mountPlayer([bot('a1.mp3')])
+    await mountPlayer([bot('a1.mp3')])
     await wrapper.setProps({ newestIndex: 0 })
     player.emitCanplay(3)
     player.emitTimeUpdate(1.2)
@@ -199,7 +219,7 @@ describe('the read-aloud switch', () => {
     ['plays it from the start', {}, ['a1.mp3']],
     ['with forbidPlay plays nothing', { forbidPlay: true }, []],
   ])('while off, the newest entry is not played; switching on %s', async (_, props, sources) => {
-    mountPlayer([bot('a1.mp3')], { canPlay: false, ...props })
+    await mountPlayer([bot('a1.mp3')], { canPlay: false, ...props })
     await wrapper.setProps({ newestIndex: 0 })
     expect(player.sources()).toEqual([])
     await wrapper.find('[data-testid="play-audio"]').trigger('click')
@@ -207,7 +227,7 @@ describe('the read-aloud switch', () => {
   })
 
   it('an audio that becomes ready after the switch went off does not start', async () => {
-    mountPlayer([bot('a1.mp3')])
+    await mountPlayer([bot('a1.mp3')])
     await wrapper.setProps({ newestIndex: 0 })
     await wrapper.find('[data-testid="play-audio"]').trigger('click')
     await follow()
@@ -220,7 +240,7 @@ describe('the read-aloud switch', () => {
     ['replays a finished entry', {}, ['a1.mp3', 'a1.mp3']],
     ['does not replay it with dontReplayLast', { dontReplayLast: true }, ['a1.mp3']],
   ])('on again %s', async (_, props, sources) => {
-    mountPlayer([bot('a1.mp3')], props)
+    await mountPlayer([bot('a1.mp3')], props)
     await wrapper.setProps({ newestIndex: 0 })
     await playThrough()
     await wrapper.find('[data-testid="play-audio"]').trigger('click')
@@ -230,7 +250,7 @@ describe('the read-aloud switch', () => {
   })
 
   it('with a segment to start from, on plays the entry from there', async () => {
-    mountPlayer([bot(['s0.mp3', 's1.mp3', 's2.mp3', VOICE_END_FLAG])])
+    await mountPlayer([bot(['s0.mp3', 's1.mp3', 's2.mp3', VOICE_END_FLAG])])
     await wrapper.setProps({ newestIndex: 0 })
     await wrapper.find('[data-testid="play-audio"]').trigger('click')
     await follow()
@@ -242,7 +262,7 @@ describe('the read-aloud switch', () => {
 
 describe('pausing', () => {
   it('"pauseBotSpeaking" pauses what is speaking without changing the switch', async () => {
-    mountPlayer([bot('a1.mp3')])
+    await mountPlayer([bot('a1.mp3')])
     await wrapper.setProps({ newestIndex: 0 })
     player.emitCanplay(3)
     bus().emit('pauseBotSpeaking')
@@ -252,7 +272,7 @@ describe('pausing', () => {
 
   it('opening another page pauses, and nothing starts on its own until the page shows again', async () => {
     vi.useFakeTimers()
-    mountPlayer([bot('a1.mp3'), bot('a2.mp3')])
+    await mountPlayer([bot('a1.mp3'), bot('a2.mp3')])
     await wrapper.setProps({ newestIndex: 0 })
     player.emitCanplay(3)
     void navigateTo('/pages/mine/index').catch(() => undefined)
@@ -267,7 +287,7 @@ describe('pausing', () => {
   })
 
   it('stopAudio pauses the current audio', async () => {
-    mountPlayer([bot('a1.mp3')])
+    await mountPlayer([bot('a1.mp3')])
     await wrapper.setProps({ newestIndex: 0 })
     player.emitCanplay(3)
     ;(wrapper.vm as unknown as { stopAudio(): void }).stopAudio()
@@ -275,7 +295,7 @@ describe('pausing', () => {
   })
 
   it('once removed it releases the player and stops listening', async () => {
-    mountPlayer([bot(['s0.mp3'])])
+    await mountPlayer([bot(['s0.mp3'])])
     await wrapper.setProps({ newestIndex: 0 })
     wrapper.unmount()
     expect(player.calls.at(-1)).toEqual({ method: 'destroy' })

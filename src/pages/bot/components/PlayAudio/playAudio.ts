@@ -3,6 +3,7 @@ import { bus, createLogger, player, type AudioEvent, type AudioEventName } from 
 import { onBeforeNavigate } from '@/utils/navigate'
 import { VOICE_END_FLAG, type ChatEntry } from '../../conversation/types'
 import { voiceFinishEvent, voiceKey, voiceNewItemEvent, voiceStopEvent } from '../../conversation/voiceEvents'
+import { hasVoice, sourceOf } from './voice'
 
 const logger = createLogger('pages/bot/components/PlayAudio')
 
@@ -39,18 +40,6 @@ type Finish = { kind: 'ended'; duration?: number } | { kind: 'superseded' }
 
 /** Whoever holds the app's one player now: an instance hears the player only while it is its own. */
 let holder: symbol | null = null
-
-/** The address to play of entry `i` at segment `k`, if it has one. */
-export function sourceOf(entry: ChatEntry | undefined, k: number): string | undefined {
-  if (!entry || entry.type !== 'bot' || entry.content === 'websocket' || !entry.voiceUrl) return undefined
-  if (typeof entry.voiceUrl === 'string') return entry.voiceUrl
-  return entry.voiceUrl[k]
-}
-
-function hasVoice(entry: ChatEntry | undefined): boolean {
-  if (!entry || entry.type !== 'bot' || entry.content === 'websocket' || !entry.voiceUrl) return false
-  return typeof entry.voiceUrl === 'string' ? entry.voiceUrl !== '' : entry.voiceUrl.length > 0
-}
 
 /**
  * Read-aloud: follows the newest entry and plays its audio, segment after segment as a streamed
