@@ -25,11 +25,6 @@ const firstScreenShared = new RegExp(
     String.raw`/src/pages/bot/components/PlayAudio/(index\.vue|voice\.ts)`,
     String.raw`/src/pages/bot/components/BotIcon/`,
     String.raw`/src/api/[^/]+/(systemConfig|recommend|selfDiagnosis|bot|publishNotice|homeTask)\.ts$`,
-    // Vant's loading icon and the helpers its modules need as they load; the popups' own helpers
-    // go with the popups
-    String.raw`/vant/es/(loading|utils|locale)/`,
-    String.raw`/vant/es/composables/use-expose\.mjs$`,
-    String.raw`/@vant/use/`,
     String.raw`^\0plugin-vue:export-helper`,
   ].join('|'),
 )

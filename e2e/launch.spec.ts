@@ -46,7 +46,7 @@ test.describe('launch and start-up', () => {
 
     await page.goto('/')
     await expect(page.locator('.van-toast__text')).toHaveText('网络出错了，稍后再试！')
-    await expect(page.locator('.auto-login .van-loading')).toBeVisible()
+    await expect(page.locator('.auto-login__spinner')).toBeVisible()
     await page.screenshot({ path: `/tmp/launch-${info.project.name}.png` })
     await atHome(page)
 
@@ -132,7 +132,7 @@ test.describe('launch and start-up', () => {
 
     await page.evaluate(() => window.__quendalPush!.tap('https://web.example/notice/1'))
     await expect(page).toHaveURL(/#\/pages\/autoLogin\/index$/)
-    await expect(page.locator('.auto-login .van-loading')).toBeVisible()
+    await expect(page.locator('.auto-login__spinner')).toBeVisible()
     await atHome(page)
     expect((await stand.journal(CONFIG)).map((e) => e.code)).toEqual(['0000', '0000'])
     expect(await storageValue(page, 'msg_payload')).toBeNull()

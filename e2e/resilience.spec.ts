@@ -149,7 +149,7 @@ test.describe('start-up', () => {
     await stand.fault({ path: CONFIG, kind: 'fail', code: '5000', msg: '系统维护', delayMs: 300 })
 
     await page.goto('/')
-    await expect(page.locator('.auto-login .van-loading')).toBeVisible()
+    await expect(page.locator('.auto-login__spinner')).toBeVisible()
     await atRoute(page, 'pages/home/index')
     // Signed in as before: the member's widgets are there.
     await expect(top(page).locator('.vip-join')).toBeVisible()
