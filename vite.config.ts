@@ -11,7 +11,7 @@ import { startupPreloadPlugin } from './scripts/preload.ts'
 import { splitStylesPlugin } from './scripts/styles.ts'
 
 const deviceServices =
-  /\/src\/platform\/(recorder|player|scanner|image|imagePicker|fonts|appControl|media|clipboard|phoneCall|miniProgram|share|video|activation)\.ts$|\/src\/platform\/audio\//
+  /\/src\/platform\/(socket|recorder|player|scanner|image|imagePicker|fonts|appControl|media|clipboard|phoneCall|miniProgram|share|video|activation)\.ts$|\/src\/platform\/audio\//
 
 const firstScreenShared = new RegExp(
   [

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { freshSession, ok } from './components/testHarness'
 import Bot from './bot.vue'
+import { loadSocketCode } from './conversation/useChatSocket'
 
 const homeConfig = (type: string) =>
   JSON.stringify({
@@ -50,6 +51,9 @@ async function mountBot(type: string, channel = '08'): Promise<VueWrapper> {
   await flushPromises()
   return wrapper
 }
+
+// The socket's code loads with the first signed-in conversation: here once, before the tests.
+beforeAll(() => loadSocketCode())
 
 beforeEach(() => {
   vi.useFakeTimers()

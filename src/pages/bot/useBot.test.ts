@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, ref, type PropType } from 'vue'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { bus, navigatorService, type HttpRequest } from '@/platform'
@@ -16,7 +16,7 @@ import { SESSION_END_TOAST, SESSION_END_WINDOW } from '@/utils/request'
 import { NO_REPLY_TOAST, OFFLINE_TOAST } from './conversation/delivery'
 import { BUSY_TOAST } from './conversation/dialogFlow'
 import { REPLY_WAIT } from './conversation/stream'
-import { CONNECTION_WAIT } from './conversation/useChatSocket'
+import { CONNECTION_WAIT, loadSocketCode } from './conversation/useChatSocket'
 import { useBot, type BotController, type BotPageOptions } from './useBot'
 import type { ChatEntry } from './conversation/types'
 
@@ -137,6 +137,9 @@ function stream(chunk: Record<string, unknown>): void {
     JSON.stringify({ packetType: 'MESSAGE', data: { msgContent: { index: 0, status: '1', message: '', ...chunk } } }),
   )
 }
+
+// The socket's code loads with the first signed-in conversation: here once, before the tests.
+beforeAll(() => loadSocketCode())
 
 beforeEach(() => {
   vi.useFakeTimers()

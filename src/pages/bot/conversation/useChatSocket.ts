@@ -1,10 +1,23 @@
 import { onBeforeUnmount } from 'vue'
-import type { SocketCloseEvent } from '@/platform'
+import { createLogger, network, retryingImport, type SocketCloseEvent } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { isSessionEndingCode, reportSessionEnd } from '@/utils/request'
 import type { StreamHandler } from './stream'
-import { ChatSocket } from '../ws'
+import type * as SocketCode from '../ws'
+import type { ChatSocket } from '../ws'
+
+const logger = createLogger('pages/bot/conversation/useChatSocket')
+
+// The socket's code (and the platform's) comes with the first signed-in conversation: a
+// signed-out first screen opens none. Once here, every socket opens at once.
+const loadChatSocket = retryingImport(() => import('../ws'))
+let socketCode: typeof SocketCode | null = null
+
+/** Loads the socket's code, once. */
+export function loadSocketCode(): Promise<typeof SocketCode> {
+  return loadChatSocket().then((m) => (socketCode = m))
+}
 
 export const SOCKET_PATH = '/quendal-facade-server/ws/bot'
 
@@ -44,6 +57,10 @@ export interface ChatSocketHandle {
 export function useChatSocket(stream: StreamHandler): ChatSocketHandle {
   const user = useUserStore()
   let socket: ChatSocket | null = null
+  /** The socket's code is on its way; a close meanwhile moves `generation` on. */
+  let opening = false
+  let generation = 0
+  let stopWaitingForNetwork: (() => void) | null = null
   let waiting: Array<() => void> = []
 
   function release(): void {
@@ -53,6 +70,10 @@ export function useChatSocket(stream: StreamHandler): ChatSocketHandle {
   }
 
   function close(): void {
+    generation++
+    opening = false
+    stopWaitingForNetwork?.()
+    stopWaitingForNetwork = null
     socket?.destroy()
     socket = null
     stream.cancelTimers()
@@ -63,9 +84,38 @@ export function useChatSocket(stream: StreamHandler): ChatSocketHandle {
   function open(): void {
     if (!user.isLogin) return
     stream.renewRequestId()
-    if (socket) return
+    if (socket || opening) return
+    if (socketCode) {
+      connect(socketCode.ChatSocket)
+      return
+    }
+    opening = true
+    const mine = ++generation
+    loadSocketCode().then(
+      (m) => {
+        if (mine !== generation) return
+        opening = false
+        if (user.isLogin) connect(m.ChatSocket)
+      },
+      (e: unknown) => {
+        if (mine !== generation) return
+        opening = false
+        logger.log('the socket could not be opened: its code did not load', e instanceof Error ? e.message : '')
+        // A turn waiting for it goes on as without a socket; the socket comes with the network.
+        release()
+        stopWaitingForNetwork ??= network.onChange((online) => {
+          if (!online) return
+          stopWaitingForNetwork?.()
+          stopWaitingForNetwork = null
+          open()
+        })
+      },
+    )
+  }
+
+  function connect(Socket: typeof ChatSocket): void {
     const token = user.token
-    const opened: ChatSocket = new ChatSocket({
+    const opened: ChatSocket = new Socket({
       url: `${endpointConfig.streamingChatWS}${SOCKET_PATH}?token=${encodeURIComponent(token)}`,
       onmessage: (packet) => stream.handlePacket(packet),
       onopen: release,
@@ -85,9 +135,9 @@ export function useChatSocket(stream: StreamHandler): ChatSocketHandle {
   return {
     open,
     close,
-    isOpen: () => socket !== null,
+    isOpen: () => socket !== null || opening,
     connected() {
-      if (!socket || socket.isConnected) return Promise.resolve()
+      if (socket ? socket.isConnected : !opening) return Promise.resolve()
       return new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
           waiting = waiting.filter((w) => w !== done)
