@@ -211,6 +211,26 @@ describe('downloadFile', () => {
   })
 })
 
+describe('transfers', () => {
+  afterEach(() => {
+    vi.doUnmock('./httpTransfers')
+  })
+
+  it('whose code did not load fail as the network does, asking nothing', async () => {
+    vi.resetModules()
+    vi.doMock('./httpTransfers', () => {
+      throw new Error('offline')
+    })
+    const fresh = await import('./http')
+    const e: unknown = await fresh
+      .createFetchHttp()
+      .downloadFile({ url: '/f.pdf' })
+      .catch((x: unknown) => x)
+    expect(fresh.isHttpError(e) && e.kind).toBe('network')
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
 describe('errors', () => {
   it.each([
     [createHttpError('timeout', 't'), true],

@@ -1,4 +1,6 @@
 import { swappable } from './registry'
+import { retryingImport } from './retryingImport'
+import type * as Transfers from './httpTransfers'
 import type {
   DownloadRequest,
   DownloadResponse,
@@ -33,6 +35,17 @@ const KINDS: readonly string[] = ['timeout', 'network', 'aborted'] satisfies Htt
 export function isHttpError(e: unknown): e is HttpError {
   if (e instanceof PlatformHttpError) return true
   return e instanceof Error && KINDS.includes(String((e as { kind?: unknown }).kind))
+}
+
+// Uploads and downloads are a few pages' own: their code comes with the first one.
+const loadTransfers = retryingImport(() => import('./httpTransfers'))
+
+async function transfers(): Promise<typeof Transfers> {
+  try {
+    return await loadTransfers()
+  } catch {
+    throw createHttpError('network', 'network error: the transfer code did not load')
+  }
 }
 
 /**
@@ -76,57 +89,17 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fet
     },
 
     async uploadFile(req: UploadRequest): Promise<UploadResponse> {
-      return withTimeout(req.url, 'POST', req.timeout, async (signal) => {
-        const file = req.file ?? (await readLocalFile(fetchFn, req.filePath, signal))
-        const form = new FormData()
-        for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, String(value))
-        form.append(req.name || 'file', file, req.fileName || defaultFileName(file))
-        // The browser writes the multipart type with its boundary; a caller's type would break it.
-        const headers: Record<string, string> = {}
-        for (const [key, value] of Object.entries(req.headers ?? {})) {
-          if (key.toLowerCase() !== 'content-type') headers[key] = value
-        }
-        const res = await fetchFn(req.url, { method: 'POST', headers, body: form, signal })
-        return { status: res.status, headers: headerRecord(res.headers), data: await res.text() }
-      })
+      return (await transfers()).uploadFile(fetchFn, req)
     },
 
     async downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
-      return withTimeout(req.url, 'GET', req.timeout, async (signal) => {
-        const res = await fetchFn(req.url, { method: 'GET', headers: { ...req.headers }, signal })
-        const expected = Number(res.headers.get('content-length')) || 0
-        const type = res.headers.get('content-type') ?? ''
-        const chunks: BlobPart[] = []
-        let written = 0
-        const report = (progress: number): void => {
-          req.onProgress?.({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: expected })
-        }
-        report(0)
-        if (res.body) {
-          const reader = res.body.getReader()
-          for (;;) {
-            const { done, value } = await reader.read()
-            if (done) break
-            chunks.push(value)
-            written += value.byteLength
-            // Without a declared length there is nothing to measure against until the end.
-            if (expected > 0) report(Math.min(99, Math.floor((written / expected) * 100)))
-          }
-        } else {
-          const buffer = await res.arrayBuffer()
-          chunks.push(buffer)
-          written = buffer.byteLength
-        }
-        report(100)
-        const blob = new Blob(chunks, type ? { type } : undefined)
-        return { status: res.status, blob, tempFilePath: objectUrl(blob) }
-      })
+      return (await transfers()).downloadFile(fetchFn, req)
     },
   }
 }
 
 /** Runs one exchange under a time-out that also covers reading the answer body. */
-async function withTimeout<R>(
+export async function withTimeout<R>(
   url: string,
   method: string,
   timeout: number | undefined,
@@ -153,26 +126,6 @@ async function withTimeout<R>(
   }
 }
 
-async function readLocalFile(fetchFn: typeof fetch, filePath: string | undefined, signal: AbortSignal): Promise<Blob> {
-  if (!filePath) throw createHttpError('network', 'upload: no file given (neither file nor filePath)')
-  try {
-    const res = await fetchFn(filePath, { signal })
-    return await res.blob()
-  } catch (e) {
-    if (signal.aborted) throw e
-    throw createHttpError('network', `upload: the file could not be read (${withoutQuery(filePath)})`)
-  }
-}
-
-function defaultFileName(file: Blob): string {
-  if (typeof File !== 'undefined' && file instanceof File && file.name) return file.name
-  const subtype = /^[\w-]+\/([\w.+-]+)/.exec(file.type)?.[1]
-  const ext = subtype ? (EXTENSIONS[subtype] ?? subtype) : 'bin'
-  return `file.${ext}`
-}
-
-const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', mpeg: 'mp3', 'svg+xml': 'svg', plain: 'txt' }
-
 function withQuery(url: string, data: unknown): string {
   let query = ''
   if (typeof data === 'string') {
@@ -196,7 +149,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name)
 }
 
-function headerRecord(headers: Headers): Record<string, string> {
+export function headerRecord(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {}
   headers.forEach((value, name) => {
     out[name.toLowerCase()] = value
@@ -216,12 +169,8 @@ export function parseBody(text: string): unknown {
   }
 }
 
-function objectUrl(blob: Blob): string {
-  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : ''
-}
-
 /** Error messages are logged: a query may carry a token. */
-function withoutQuery(url: string): string {
+export function withoutQuery(url: string): string {
   return url.replace(/[?#].*$/s, '')
 }
 
