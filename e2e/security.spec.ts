@@ -139,7 +139,9 @@ test.describe('the page policy', () => {
         () => 'answered',
         (e: unknown) => String(e),
       )
-      await new Promise((r) => setTimeout(r, 300))
+      // The frame's refusal is reported once its navigation starts, later on a busy machine.
+      for (let waited = 0; waited < 5000 && new Set(seen).size < 4; waited += 50)
+        await new Promise((r) => setTimeout(r, 50))
       holder.remove()
       frame.remove()
       return { seen: [...new Set(seen)].sort(), call, xss: window.__xss ?? null }
