@@ -1,4 +1,4 @@
-import { createLogger } from '@/platform'
+import { createLogger, retryingImport } from '@/platform'
 import { StorageKey, getPlain } from '@/utils/storage'
 import { loadTemplate4, prefetchConversationParts } from '@/pages/bot/view/prefetch'
 
@@ -12,11 +12,12 @@ export function viewFor(type: string): HomeView {
   return type === '3' || type === '4' ? 'companion' : 'none'
 }
 
-// Each channel draws one template: only its code is loaded.
-export const loadTemplate1 = () => import('@/shared/home/template1/index.vue')
-export const loadTemplate2 = () => import('./components/template2/index.vue')
-export const loadTemplate3 = () => import('./components/template3/index.vue')
-export const loadTemplate5 = () => import('./components/template5/index.vue')
+// Each channel draws one template: only its code is loaded. A load that succeeded is kept, so
+// that the view fetched ahead is drawn with the page instead of a task later.
+export const loadTemplate1 = retryingImport(() => import('@/shared/home/template1/index.vue'))
+export const loadTemplate2 = retryingImport(() => import('./components/template2/index.vue'))
+export const loadTemplate3 = retryingImport(() => import('./components/template3/index.vue'))
+export const loadTemplate5 = retryingImport(() => import('./components/template5/index.vue'))
 
 const loaders: Record<HomeView, (() => Promise<unknown>) | null> = {
   template1: loadTemplate1,
@@ -41,12 +42,14 @@ export function hintedView(): HomeView | null {
  * that both travel together instead of one after the other; a failure is only logged (drawing
  * the view loads it again and reports it).
  */
-export function prefetchHintedView(): void {
+export function prefetchHintedView(): Promise<unknown> {
   const view = hintedView() ?? 'none'
   const failed = (e: unknown) => createLogger('pages/home/index').error('template code could not be fetched early', e)
-  loaders[view]?.().catch(failed)
-  if (view !== 'companion') return
-  // Template 4 draws its store, not the conversation's answer widgets.
-  if (getPlain<unknown>(StorageKey.homeTemplateHint) === '4') loadTemplate4().catch(failed)
-  else prefetchConversationParts()
+  const views = [loaders[view]?.().catch(failed)]
+  if (view === 'companion') {
+    // Template 4 draws its store, not the conversation's answer widgets.
+    if (getPlain<unknown>(StorageKey.homeTemplateHint) === '4') views.push(loadTemplate4().catch(failed))
+    else prefetchConversationParts()
+  }
+  return Promise.all(views)
 }

@@ -317,8 +317,8 @@ describe('fetching a page ahead', () => {
   it("a page's own prefetch starts right after its code, whether the page opens or is fetched ahead; one that throws is only logged", async () => {
     const asked: string[] = []
     const withViews: PageMeta[] = [
-      { route: 'pages/start/index', entry: true, tabIndex: 0, prefetch: () => asked.push('start views') },
-      { route: 'pages/a/index', prefetch: () => asked.push('a views') },
+      { route: 'pages/start/index', entry: true, tabIndex: 0, prefetch: () => void asked.push('start views') },
+      { route: 'pages/a/index', prefetch: () => void asked.push('a views') },
       {
         route: 'pages/b/index',
         prefetch: () => {
@@ -341,6 +341,54 @@ describe('fetching a page ahead', () => {
     await container.navigateTo('/pages/b/index')
     expect(asked).toEqual(['pages/start/index', 'start views', 'pages/a/index', 'a views', 'pages/b/index'])
     expect(container.getCurrentPages().map((p) => p.route)).toEqual(['pages/start/index', 'pages/b/index'])
+    expect(error.mock.calls.flat().join(' ')).toContain('pages/b/index: fetching its views ahead failed')
+    error.mockRestore()
+  })
+
+  it('the page the app opens on waits for the views its prefetch fetches, or their failure; later pages do not', async () => {
+    let viewsHere: () => void = () => {}
+    let viewsFailed: (e: Error) => void = () => {}
+    const withViews: PageMeta[] = [
+      {
+        route: 'pages/start/index',
+        entry: true,
+        tabIndex: 0,
+        prefetch: () => new Promise<void>((resolve) => (viewsHere = resolve)),
+      },
+      { route: 'pages/a/index', prefetch: () => new Promise<void>(() => {}) },
+      { route: 'pages/b/index', prefetch: () => new Promise<void>((_, reject) => (viewsFailed = reject)) },
+    ]
+    const open = (initial: string) => {
+      const log: string[] = []
+      const container = new PageContainer({
+        pages: withViews,
+        resolve: (route) => () => Promise.resolve(recordingPage(route.split('/')[1], log)),
+        missingPage: NotAvailable,
+        history: createMemoryHistory(initial),
+      })
+      const el = document.createElement('div')
+      document.body.appendChild(el)
+      createApp(ContainerView, { container }).mount(el)
+      return { log, container, opened: container.open() }
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+
+    const first = open('')
+    await settle()
+    expect(first.container.getCurrentPages()).toEqual([])
+    viewsHere()
+    await first.opened
+    expect(first.log).toEqual(['start.load', 'start.show', 'start.ready'])
+    // A page opened later does not wait: its views arrive while it is drawn.
+    await first.container.navigateTo('/pages/a/index')
+    expect(first.log).toContain('a.load')
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failing = open('/pages/b/index')
+    await settle()
+    viewsFailed(new Error('offline'))
+    await failing.opened
+    expect(failing.log[0]).toBe('b.load')
     expect(error.mock.calls.flat().join(' ')).toContain('pages/b/index: fetching its views ahead failed')
     error.mockRestore()
   })

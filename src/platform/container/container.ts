@@ -198,8 +198,10 @@ export class PageContainer implements Navigator {
     const query = parsed?.query ?? {}
     this.launched = true
     const options: LaunchOptions = { path: meta.route, query }
-    // The first page's code is asked for before the launch handlers ask for anything else.
-    const component = this.load(meta)
+    // The first page's code is asked for before the launch handlers ask for anything else; the
+    // page opens once the views it draws first are here too, so that its first screen is drawn
+    // whole in one go (and the work waiting for the first paint waits for that screen).
+    const component = this.load(meta, true)
     component.catch(() => undefined)
     const before = this.queue
     this.fireApp('launch', options)
@@ -229,14 +231,17 @@ export class PageContainer implements Navigator {
     const loader = meta ? this.opts.resolve(route) : undefined
     if (!meta || !loader) return
     loader().catch((e: unknown) => log.error(`page ${route} could not be fetched ahead`, e))
-    this.prefetch(meta)
+    void this.prefetch(meta)
   }
 
-  private prefetch(meta: PageMeta): void {
+  /** Starts the page's own prefetch; resolves once what it fetched is there or has failed. */
+  private prefetch(meta: PageMeta): Promise<void> {
+    const failed = (e: unknown): void => log.error(`page ${meta.route}: fetching its views ahead failed`, e)
     try {
-      meta.prefetch?.()
+      return Promise.resolve(meta.prefetch?.()).then(() => undefined, failed)
     } catch (e) {
-      log.error(`page ${meta.route}: fetching its views ahead failed`, e)
+      failed(e)
+      return Promise.resolve()
     }
   }
 
@@ -288,14 +293,15 @@ export class PageContainer implements Navigator {
     return { meta, query: parsed.query }
   }
 
-  private async load(meta: PageMeta): Promise<Component | null> {
+  private async load(meta: PageMeta, withViews = false): Promise<Component | null> {
     const loader = this.opts.resolve(meta.route)
     if (!loader) return null
     const loading = loader()
     // After the page's own code: the first files asked for are the first served.
-    this.prefetch(meta)
+    const views = this.prefetch(meta)
     try {
       const mod = (await loading) as Component | { default: Component }
+      if (withViews) await views
       return 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
     } catch (e) {
       log.error(`page ${meta.route} failed to load`, e)

@@ -26,9 +26,10 @@ export interface PageMeta {
   titleBarColor?: string
   /**
    * Starts fetching code the page draws as soon as it opens but loads on its own (a view its
-   * stored settings name), together with the page's code instead of after it.
+   * stored settings name), together with the page's code instead of after it. What it answers
+   * settles once those views are there (or failed): the page the app opens on waits for it.
    */
-  prefetch?: () => void
+  prefetch?: () => void | Promise<unknown>
 }
 
 /** What `getCurrentPages()` tells about a live page. */
