@@ -52,11 +52,13 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     contentSecurityPolicyPlugin(),
     // Every start draws the start-up page (or runs its steps), the home tab is where most starts
-    // land, and the companion is what the home tab of most channels and the AI tab open on.
+    // land, and the companion is what the home tab of most channels and the AI tab open on; a
+    // returning user may open on the AI tab itself, whose own code is small.
     startupPreloadPlugin([
       '/src/pages/autoLogin/index.vue',
       '/src/pages/home/index.vue',
       '/src/pages/home/components/template3/index.vue',
+      '/src/pages/ai/index.vue',
       '/src/pages/bot/bot.vue',
     ]),
     // The first screen's styles block the first paint; every other page's come after it.
