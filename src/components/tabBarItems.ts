@@ -1,11 +1,11 @@
-import homeIcon from '@/static/images/tab-bar/home.png'
-import homeActiveIcon from '@/static/images/tab-bar/home-active.png'
+import homeIcon from '@/static/images/tab-bar/home.svg'
+import homeActiveIcon from '@/static/images/tab-bar/home-active.svg'
 import aiIcon from '@/static/images/tab-bar/ai.png'
 import aiActiveIcon from '@/static/images/tab-bar/ai-active.png'
-import messageIcon from '@/static/images/tab-bar/message.png'
-import messageActiveIcon from '@/static/images/tab-bar/message-active.png'
-import mineIcon from '@/static/images/tab-bar/mine.png'
-import mineActiveIcon from '@/static/images/tab-bar/mine-active.png'
+import messageIcon from '@/static/images/tab-bar/message.svg'
+import messageActiveIcon from '@/static/images/tab-bar/message-active.svg'
+import mineIcon from '@/static/images/tab-bar/mine.svg'
+import mineActiveIcon from '@/static/images/tab-bar/mine-active.svg'
 import type { TemplateType } from '@/store/modules/common'
 
 export interface TabItem {
