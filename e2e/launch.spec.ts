@@ -10,6 +10,7 @@ const BIND_DOCTOR = '/harwick/user/saveUserDoctorRelation'
 const HOME_CONFIG = '/quendal-facade-server/systemConfig/getHomeConfig'
 const ORDER_LIST = '/quendal-facade-server/combinedPackage/getOrderListByStatus'
 const UNREAD = '/quendal-facade-server/mobile/publishNotice/getAllUnreadCount'
+const TASKS = '/quendal-facade-server/homeTask/globalHomeShowList'
 
 const storageValue = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -211,4 +212,16 @@ test.describe('launch and start-up', () => {
       expect(calls[0].body.channel).toBe(SIGN_IN_CHANNEL)
     })
   }
+  test('the AI tab asks for the task list once for its input bar and the reminders of its greeting', async ({
+    page,
+    request,
+  }) => {
+    const stand = standIn(page, request, 'launch-ai-tasks')
+    await stand.tag()
+    await signedIn(page, request)
+    await page.goto('/#/pages/ai/index')
+    const reminders = top(page).locator('.render48 .task-card')
+    await expect(reminders.first()).toBeVisible()
+    expect(await stand.journal(TASKS)).toHaveLength(1)
+  })
 })
