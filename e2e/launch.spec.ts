@@ -210,6 +210,8 @@ test.describe('launch and start-up', () => {
       expect(calls).toHaveLength(1)
       // Made once start-up has settled the channel, not before it with the default one.
       expect(calls[0].body.channel).toBe(SIGN_IN_CHANNEL)
+      // The profile start-up read before the channel calls is the one the page shows.
+      expect(await stand.journal(USER_DETAILS)).toHaveLength(1)
     })
   }
   test('the AI tab asks for the task list once for its input bar and the reminders of its greeting', async ({

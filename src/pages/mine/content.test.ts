@@ -7,6 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import { recordNavigation, resetSession, type RecordingNavigator } from '@/utils/testing'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import MinePage from './page.vue'
+import { PROFILE_FRESH_MS } from './useMineContent'
 
 const ok = (appdata: unknown): FakeAnswer => ({ data: { code: '0000', msg: '', appdata } })
 const CONFIG = {
@@ -110,6 +111,23 @@ describe('personal centre', () => {
     expect(page.wrapper.find('.mine-head__name').text()).toBe('未登录')
     expect(services(page)).toEqual([])
     expect(rows(page)).toEqual([])
+  })
+
+  it('each showing reads the profile again, but for the one read a moment before the page opened', async () => {
+    signIn()
+    // Start-up read it just before it opened the page.
+    await useUserStore().getUserInfo()
+    const page = await open()
+    expect(calls('userDetails')).toHaveLength(1)
+    // Left for a page that may edit it, and back: read again at once.
+    page.fire('hide')
+    page.fire('show')
+    await settle()
+    expect(calls('userDetails')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(PROFILE_FRESH_MS)
+    page.fire('show')
+    await settle()
+    expect(calls('userDetails')).toHaveLength(3)
   })
 
   it('a load that failed is tried again at the next showing', async () => {

@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue'
-import { createLogger, onShow, share } from '@/platform'
+import { createLogger, onHide, onShow, share } from '@/platform'
 import { platformFlags } from '@/config/endpoint'
 import { getHomeConfig, getMyConfig } from '@/api/quendal-facade-server/systemConfig'
 import { getBrowserRecordList } from '@/api/quendal-facade-server/loginToC'
@@ -18,6 +18,9 @@ import {
 } from './mineConfig'
 
 const logger = createLogger('pages/mine/content')
+
+/** A profile read this long before the page shows, and not before it was last left, is the one to show. */
+export const PROFILE_FRESH_MS = 10_000
 
 export interface MineContent {
   ready: Ref<boolean>
@@ -43,7 +46,8 @@ async function browseRecordCount(): Promise<number | null> {
  * The personal centre's state: loaded when the view is created and again at every sign-in and
  * sign-out. A sign-out first forgets the user's count and services, so that the next user of
  * the phone never sees them. A load that failed is tried again the next time the page shows,
- * and the profile is read again at every showing while signed in. Only the newest load applies.
+ * and the profile is read again at every showing while signed in, unless it was read a moment
+ * before and not before the page was last left. Only the newest load applies.
  */
 export function useMineContent(): MineContent {
   const user = useUserStore()
@@ -116,9 +120,15 @@ export function useMineContent(): MineContent {
     },
   )
 
+  // A showing reads the profile again, to follow edits made elsewhere (an operator's web page);
+  // the one start-up read a moment before it opened this page is already that.
+  let leftAt = 0
+  onHide(() => (leftAt = Date.now()))
   onShow(() => {
     if (failed) void load()
-    if (user.isLogin) user.getUserInfo().catch((e: unknown) => logger.error('profile refresh failed', e))
+    const readAt = user.profileReadAt
+    const fresh = readAt > leftAt && Date.now() - readAt < PROFILE_FRESH_MS
+    if (user.isLogin && !fresh) user.getUserInfo().catch((e: unknown) => logger.error('profile refresh failed', e))
   })
 
   void load()

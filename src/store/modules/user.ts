@@ -28,10 +28,13 @@ export const useUserStore = defineStore('user', () => {
   const userInfo = ref<UserInfo>(emptyUserInfo())
   const token = ref(storedToken)
   const isLogin = ref(storedToken !== '')
+  /** When the profile was last read from the server (ms since the epoch; 0: not in this run). */
+  const profileReadAt = ref(0)
 
   /** Loads the profile, marks the user signed in and tells the app ("login"). */
   async function getUserInfo(): Promise<UserInfo> {
     const details = await userDetails()
+    profileReadAt.value = Date.now()
     if (details && typeof details === 'object') userInfo.value = { ...userInfo.value, ...details }
     isLogin.value = true
     bus.emit('login')
@@ -77,5 +80,15 @@ export const useUserStore = defineStore('user', () => {
     if (key === null || key === StorageKey.token) followOtherTab()
   })
 
-  return { userInfo, token, isLogin, getUserInfo, clearStoreInfo, updateUserInfo, setToken, markSignedOut }
+  return {
+    userInfo,
+    token,
+    isLogin,
+    profileReadAt,
+    getUserInfo,
+    clearStoreInfo,
+    updateUserInfo,
+    setToken,
+    markSignedOut,
+  }
 })
