@@ -191,6 +191,9 @@ test.describe('launch and start-up', () => {
     expect(seq(CONFIG)).toBeLessThan(seq(HOME_CONFIG))
     // Asked once, by the home tab, for the companion inside it too.
     expect(calls.filter((e) => e.path === HOME_CONFIG)).toHaveLength(1)
+    // The first screen's views (the input bar's drawer, the conversation's reminders) share one
+    // call, made as the app opened.
+    expect(calls.filter((e) => e.path === TASKS && e.seq < seq(CONFIG))).toHaveLength(1)
   })
   for (const [hash, shown, asked] of [
     ['#/pages/mine/order/index', '待支付', ORDER_LIST],

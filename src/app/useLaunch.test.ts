@@ -201,13 +201,13 @@ describe('foreground', () => {
 
 describe('a returning device started in place', () => {
   /** A device that had a start-up answer and keeps its channel's home configuration. */
-  function returning({ signedIn = true, kept = true, net = true } = {}): void {
+  function returning({ signedIn = true, kept = true, net = true, state = { type: '3' } as object } = {}): void {
     // Written by this build on an earlier run: the launch keeps what the device stored.
     setItem('env', settings.envName)
     if (net) setPlain('net', true)
     setItem('channel', '08')
     if (signedIn) setItem('token', 'tok-1')
-    if (kept) setItem('homeConfig', { channel: '08', signedIn, state: { type: '3' } })
+    if (kept) setItem('homeConfig', { channel: '08', signedIn, state })
     resetSession()
   }
 
@@ -232,5 +232,42 @@ describe('a returning device started in place', () => {
     nav = recordNavigation()
     launch('pages/home/index')
     expect(nav.calls).toEqual([])
+  })
+
+  const tool = (name: string, status = '1') => ({
+    menuTitle: name,
+    menuIcon: `https://files.example/${name}.svg`,
+    status,
+  })
+  const companionHome = {
+    type: '3',
+    taskModule: { state: '1' },
+    bot: { url: 'https://files.example/figure.svg' },
+    serviceModule: { serviceDetails: [tool('off', '0'), tool('a'), tool('b'), tool('c'), tool('d'), tool('e')] },
+  }
+  const TASKS = 'homeTask/globalHomeShowList'
+  const companionPictures = ['figure', 'a', 'b', 'c', 'd'].map((n) => `https://files.example/${n}.svg`)
+  it.each<[string, Parameters<typeof returning>[0], string, boolean, string[]]>([
+    ['the companion home, signed in', { state: companionHome }, 'pages/home/index', true, companionPictures],
+    ['signed out: no tasks', { state: companionHome, signedIn: false }, 'pages/home/index', false, companionPictures],
+    [
+      'a home of another template: no companion drawn',
+      { state: { ...companionHome, type: '5' } },
+      'pages/home/index',
+      true,
+      [],
+    ],
+    [
+      'the AI tab draws the companion whatever the template',
+      { state: { ...companionHome, type: '5', taskModule: { state: '0' } } },
+      'pages/ai/index',
+      false,
+      companionPictures,
+    ],
+  ])('asks at once for what the kept screen shows from the server: %s', (_name, device, path, tasks, pictures) => {
+    returning(device)
+    launch(path)
+    expect(fakes().http.requests.some((r) => r.url.includes(TASKS))).toBe(tasks)
+    expect(fakes().image.preloaded).toEqual(pictures)
   })
 })

@@ -18,7 +18,8 @@ import { envMarkerMatches, writeEnvMarker } from '@/utils/env'
 import { switchTab, switchTabAtLaunch } from '@/utils/navigate'
 import { decodeUriSafe } from '@/utils/query'
 import { StorageKey, clearAll, getPlain, setPlain } from '@/utils/storage'
-import { hasKeptHomeConfig } from '@/shared/home/homeConfig'
+import { hasKeptHomeConfig, keptHomeConfig } from '@/shared/home/homeConfig'
+import { fetchFirstScreenAhead } from '@/shared/home/firstScreen'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('App')
@@ -195,7 +196,11 @@ export function handleLaunch(options: LaunchOptions): () => void {
   appGlobal.loginRedirectRoute = { path: '/' + options.path, query: { ...options.query } }
 
   if (startsInPlace(options)) {
-    // What it kept draws the first screen; start-up's calls only refresh it, after it is painted.
+    // What it kept draws the first screen, and what that screen shows from the server is asked
+    // for now; start-up's calls only refresh it, after it is painted.
+    const signedIn = useUserStore().isLogin
+    const kept = keptHomeConfig(signedIn)
+    if (kept) fetchFirstScreenAhead(kept, options.path === IN_PLACE_TABS[1], signedIn)
     afterFirstPaint(() => {
       import('@/pages/autoLogin/useStartup')
         .then(({ createStartup }) => createStartup('/' + options.path).show())

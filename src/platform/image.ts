@@ -11,6 +11,11 @@ export interface ImageInfo {
 export interface ImageService {
   /** Loads the picture and answers its natural size; rejects when it cannot be loaded. */
   getImageInfo(src: string): Promise<ImageInfo>
+  /**
+   * Starts fetching a picture a view is about to draw, so that the browser's cache holds it by
+   * then; a picture that does not load is only left out of the cache.
+   */
+  preload(src: string): void
 }
 
 /**
@@ -18,7 +23,20 @@ export interface ImageService {
  * the local path.
  */
 export function createBrowserImage(): ImageService {
+  // Held while they load: nothing else refers to them.
+  const loading = new Set<HTMLImageElement>()
   return {
+    preload(src) {
+      const address = String(src ?? '').trim()
+      if (!address) return
+      const img = new Image()
+      img.decoding = 'async'
+      const done = (): void => void loading.delete(img)
+      img.onload = done
+      img.onerror = done
+      loading.add(img)
+      img.src = address
+    },
     getImageInfo(src) {
       return new Promise<ImageInfo>((resolve, reject) => {
         const address = String(src ?? '').trim()

@@ -4,6 +4,11 @@ import type { ImageInfo, ImageService } from '../image'
 export class FakeImage implements ImageService {
   readonly sizes = new Map<string, { width: number; height: number }>()
   readonly asked: string[] = []
+  readonly preloaded: string[] = []
+
+  preload(src: string): void {
+    this.preloaded.push(src)
+  }
 
   getImageInfo(src: string): Promise<ImageInfo> {
     this.asked.push(src)

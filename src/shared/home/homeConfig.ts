@@ -72,11 +72,13 @@ function keptConfig(channel: string, signedIn: boolean): TemplateState | null {
   return parseHomeConfig(kept.state)
 }
 
-/** Whether this device can draw the home configuration of its stored channel before start-up has answered. */
-export function hasKeptHomeConfig(signedIn: boolean): boolean {
+/** The home configuration of its stored channel this device can draw before start-up has answered, if any. */
+export function keptHomeConfig(signedIn: boolean): TemplateState | null {
   const channel = getText(StorageKey.channel)
-  return channel !== '' && keptConfig(channel, signedIn) !== null
+  return channel === '' ? null : keptConfig(channel, signedIn)
 }
+
+export const hasKeptHomeConfig = (signedIn: boolean): boolean => keptHomeConfig(signedIn) !== null
 
 const hostConfigKey: InjectionKey<HostConfig> = Symbol('hostConfig')
 

@@ -1,5 +1,5 @@
 import { onMounted, ref, type Ref } from 'vue'
-import { createLogger, onHide, onShow, useCurrentPage } from '@/platform'
+import { createLogger, firstPainted, onHide, onShow, useCurrentPage } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { globalHomeShowList, type HomeTask } from '@/api/quendal-facade-server/homeTask'
 import { useUserStore } from '@/store/modules/user'
@@ -12,66 +12,88 @@ export interface TaskList {
   load(): Promise<HomeTask[]>
 }
 
-/** The answer the views of one page share while it stays on screen, for the session and channel it was asked with. */
-interface ShownAnswer {
-  list: HomeTask[] | null
+type Answer = ReturnType<typeof globalHomeShowList>
+
+/** What the views of one page share while it stays on screen: this showing's call, and the session and channel it was made for. */
+interface Showing {
+  call: Answer | null
   asker: string
-  /** Calls made for the page, and the number of the one whose answer `list` is. */
-  asked: number
-  answered: number
 }
 
-const shownAnswers = new WeakMap<object, ShownAnswer>()
+const showings = new WeakMap<object, Showing>()
+
+/** The call made at launch for the first screen, for the session and channel of that moment. */
+let ahead: { asker: string; answer: Answer } | null = null
+
+const askerNow = (): string => `${useUserStore().token}\n${endpointConfig.channel}`
+
+/**
+ * Asks for the list before the first screen's views are built (they ask once they are mounted);
+ * the first of them to ask takes this answer. It serves the first screen only: once that has
+ * been drawn, views ask for themselves.
+ */
+export function askTaskListAhead(): void {
+  const answer = globalHomeShowList()
+  answer.catch(() => undefined)
+  ahead = { asker: askerNow(), answer }
+  void firstPainted().then(() => (ahead = null))
+}
+
+function takeAhead(asker: string): Answer | null {
+  const early = ahead
+  if (!early || early.asker !== asker) return null
+  ahead = null
+  return early.answer
+}
+
+/** The showing's call, made now if it has none yet for this session and channel (or its call failed). */
+function callOf(showing: Showing): Answer {
+  const asker = askerNow()
+  if (showing.call && showing.asker === asker) return showing.call
+  const call = takeAhead(asker) ?? globalHomeShowList()
+  Object.assign(showing, { call, asker })
+  call.catch(() => {
+    if (showing.call === call) showing.call = null
+  })
+  return call
+}
 
 /**
  * The signed-in user's tasks, asked for when the caller is mounted and each time its page is
  * shown (mounted once the configuration has arrived, the page's first showing is already past),
  * while `wanted()` says so. Only the newest answer counts; a failed call leaves the list as it was.
  *
- * The views of one page share an answer while the page stays on screen: a view mounted after
- * another has asked (the greeting's reminder card after the input bar's drawer) takes that
- * answer instead of asking again; the page's next showing asks anew for all of them.
+ * The views of one page share one call while the page stays on screen: a view mounted after
+ * another has asked (the greeting's reminder card after the input bar's drawer), and the page's
+ * first showing right after its views were built, take that answer instead of asking again; the
+ * page's next showing, once it was left, another session or channel ask anew.
  */
 export function useTaskList(onLoaded?: (list: HomeTask[]) => void, wanted: () => boolean = () => true): TaskList {
   const user = useUserStore()
   const page = useCurrentPage()
-  const shown: ShownAnswer = (page && shownAnswers.get(page)) ?? { list: null, asker: '', asked: 0, answered: 0 }
-  if (page) shownAnswers.set(page, shown)
+  const showing: Showing = (page && showings.get(page)) ?? { call: null, asker: '' }
+  if (page) showings.set(page, showing)
   const tasks = ref<HomeTask[]>([])
   let loads = 0
-
-  const asker = (): string => `${user.token}\n${endpointConfig.channel}`
-
-  function take(list: HomeTask[]): void {
-    tasks.value = list
-    onLoaded?.(list)
-  }
 
   async function load(): Promise<HomeTask[]> {
     if (!user.isLogin || !wanted()) return tasks.value
     const mine = ++loads
-    const call = ++shown.asked
-    const askedAs = asker()
     try {
-      const answer = await globalHomeShowList()
-      const list = answer?.globalHomeShowList
-      const read = Array.isArray(list) ? list : []
-      if (call > shown.answered) Object.assign(shown, { list: read, asker: askedAs, answered: call })
+      const list = (await callOf(showing))?.globalHomeShowList
       if (mine !== loads) return tasks.value
-      take(read)
+      tasks.value = Array.isArray(list) ? [...list] : []
+      onLoaded?.(tasks.value)
     } catch (e) {
       logger.error('task list failed', e)
     }
     return tasks.value
   }
 
-  onMounted(() => {
-    if (shown.list !== null && shown.asker === asker() && user.isLogin && wanted()) take([...shown.list])
-    else void load()
-  })
+  onMounted(() => void load())
   onShow(() => void load())
   onHide(() => {
-    shown.list = null
+    showing.call = null
   })
   return { tasks, load }
 }

@@ -50,6 +50,7 @@ describe('TaskReminder', () => {
     await settle()
     expect(p.wrapper.findAll('.task-card').map((c) => c.attributes('data-type'))).toEqual(['HOME_MEDICINE'])
     expect(p.wrapper.find('.home-heading').text()).toBe('今日提醒')
+    p.fire('hide')
     p.fire('show')
     await settle()
     expect(fakes().http.requests.filter((r) => r.url.includes(TASKS))).toHaveLength(2)
@@ -85,6 +86,7 @@ describe('TaskReminder', () => {
     await settle()
     fakes().http.on(TASKS, { data: { code: '9500', msg: '服务繁忙', appdata: null } })
     vi.spyOn(console, 'error').mockImplementation(() => {})
+    p.fire('hide')
     p.fire('show')
     await settle()
     expect(p.wrapper.findAll('.task-card')).toHaveLength(1)
@@ -105,6 +107,7 @@ describe('TaskReminder', () => {
     await settle()
     expect(device.nav.calls).toContainEqual({ kind: 'navigateTo', url: '/pages/visit-record/add' })
 
+    p.fire('hide')
     p.fire('show')
     await settle()
     await vi.advanceTimersByTimeAsync(400)

@@ -4,6 +4,7 @@ import { getHomeConfig } from '@/api/quendal-facade-server/systemConfig'
 import { useCommonStore, type TemplateType } from '@/store/modules/common'
 import { isRecord } from '@/utils/guards'
 import { parseHomeConfig, templateTypeOf, useHostedConfig } from '@/shared/home/homeConfig'
+import { companionOf, serviceToolsOf } from '@/shared/home/firstScreen'
 import type { TemplateState } from '@/shared/home/templateState'
 import { textOf } from './parse'
 import type { BotInfo, ServiceTool } from './types'
@@ -61,12 +62,9 @@ export function useBotConfig(isTemplate4: () => boolean): BotConfig {
       const bots = isRecord(config.config) ? config.config.bots : undefined
       state.template4Bots = records(bots) as BotInfo[]
     }
-    const bot = isRecord(config.bot) ? config.bot : {}
-    const botEnter = isRecord(config.botEnter) ? config.botEnter : {}
-    state.botInfo = { ...bot, ...botEnter }
+    state.botInfo = companionOf(config) as BotInfo
     state.faqModule = isRecord(config.faqModule) ? config.faqModule : {}
-    const details = isRecord(config.serviceModule) ? config.serviceModule.serviceDetails : undefined
-    state.tools = records(details).filter((t) => t.status === '1') as ServiceTool[]
+    state.tools = serviceToolsOf(config) as ServiceTool[]
     state.botInfoLoaded = true
     ui.setNavigationBarTitle(textOf(state.botInfo.psyDefaultName) ?? '')
   }

@@ -47,6 +47,7 @@ it.each([
     expect(card.wrapper.find('.home-heading').text()).toBe(heading)
 
     fakes().http.on(TASKS, ok({ globalHomeShowList: [{ type: 'HOME_MOON', status: 'TO_DO' }] }))
+    card.fire('hide')
     card.fire('show')
     await flushPromises()
     expect(card.wrapper.findAll('.task-card').map((c) => c.attributes('data-type'))).toEqual(['HOME_MOON'])
