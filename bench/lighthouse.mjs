@@ -120,7 +120,7 @@ function medianRun(lhrs) {
   }
 }
 
-/** The element of the last largest-contentful-paint entry of a load at 4x CPU slowdown, and when it was drawn. */
+/** The element of the last largest-contentful-paint entry of a load on the emulated phone at 4x CPU slowdown, and when it was drawn. */
 async function lcpElement(context, url) {
   const page = await context.newPage()
   try {
@@ -131,7 +131,7 @@ async function lcpElement(context, url) {
         const el = e.element
         const what = el
           ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}`
-          : `an element of ${e.size} px² already removed from the page`
+          : `an element of ${e.size} px² the page cannot reach (a field's placeholder text, or one removed since)`
         window.__lcp = {
           element: what,
           text: (el?.textContent ?? '').slice(0, 30),
@@ -142,6 +142,10 @@ async function lcpElement(context, url) {
     })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // The phone screen Lighthouse emulates: on the browser's own window the page is laid out,
+    // and its largest element chosen, differently.
+    const { width, height, deviceScaleFactor } = screenEmulationMetrics.mobile
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: true })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(1500)
     return await page.evaluate(() => window.__lcp)
