@@ -13,7 +13,8 @@ export interface ImageService {
   getImageInfo(src: string): Promise<ImageInfo>
   /**
    * Starts fetching a picture a view is about to draw, so that the browser's cache holds it by
-   * then; a picture that does not load is only left out of the cache.
+   * then, at low priority (it never holds up the code that draws it); a picture that does not
+   * load is only left out of the cache.
    */
   preload(src: string): void
 }
@@ -31,6 +32,7 @@ export function createBrowserImage(): ImageService {
       if (!address) return
       const img = new Image()
       img.decoding = 'async'
+      img.fetchPriority = 'low'
       const done = (): void => void loading.delete(img)
       img.onload = done
       img.onerror = done
