@@ -15,7 +15,7 @@ const deviceServices =
 
 const firstScreenShared = new RegExp(
   [
-    String.raw`/src/components/(PageLayout\.vue|TabBar\.vue|tabBarItems\.ts)`,
+    String.raw`/src/components/(PageLayout\.vue|TabBar\.vue|tabBarItems\.ts|Spinner\.vue)`,
     String.raw`/src/static/images/tab-bar/`,
     String.raw`/src/utils/(login|link|pageShow|doctorBinding|firstUse)\.ts$`,
     String.raw`/src/shared/home/(templateState|homeConfig|companionPanel|useTaskList)\.ts$`,
