@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { createHttpError, fakes } from '@/platform/fakes'
 import { settings } from '@/config/settings'
-import { CHECK_UPDATE_PATH, createUpgrade, downloadView, type Upgrade } from './upgrade'
+import { CHECK_UPDATE_PATH, createUpgrade, type Upgrade } from './upgrade'
+import { downloadView } from './upgradeInstall'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

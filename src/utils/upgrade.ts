@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { appControl, createLogger, firstPainted, http, system, ui, type DownloadProgress } from '@/platform'
+import { createLogger, firstPainted, http, retryingImport, system, ui } from '@/platform'
 import { platformFlags } from '@/config/endpoint'
 import { settings } from '@/config/settings'
 import { isRecord } from '@/utils/guards'
@@ -11,9 +11,7 @@ export const CHECK_UPDATE_TIMEOUT = 20000
 export const DEFAULT_MEMO = '升级内容'
 export const DOWNLOAD_FAILED_TOAST = '下载失败'
 export const INSTALL_FAILED_TOAST = '安装失败'
-const TOAST_MS = 1500
-/** Width of the download bar at 100 %, in design units. */
-export const DOWNLOAD_BAR_WIDTH = 510
+export const TOAST_MS = 1500
 
 /** A newer release the server offers. */
 export interface UpgradeOffer {
@@ -39,15 +37,6 @@ export function checkUpdateBody(): Record<string, string | number> {
     screen: '2556*1179',
     appName: 'Quendal',
     appId: 'com.quendal.kelbotlite',
-  }
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
   }
 }
 
@@ -88,13 +77,6 @@ export async function checkUpdate(): Promise<UpgradeOffer | null> {
   }
 }
 
-/** The whole percent a progress report stands for, or null while the total size is unknown. */
-export function percentOf(p: DownloadProgress): number | null {
-  const total = p.totalBytesExpectedToWrite
-  if (!(total > 0)) return null
-  return Math.floor((100 * p.totalBytesWritten) / total)
-}
-
 export interface UpgradeState {
   show: boolean
   memo: string
@@ -113,19 +95,11 @@ export interface UpgradeState {
   downloadFailed: boolean
 }
 
-/** What the download view shows: a bar with its text once progress is known, else a button. */
-export type DownloadView = { kind: 'bar'; text: string; barWidth: number } | { kind: 'button'; text: string }
-
-export function downloadView(state: Pick<UpgradeState, 'progressKnown' | 'percent' | 'downloaded'>): DownloadView {
-  if (!state.progressKnown) return { kind: 'button', text: state.downloaded ? '立即安装' : '下载中...' }
-  const percent = state.percent
-  if (typeof percent !== 'number' || Number.isNaN(percent)) return { kind: 'bar', text: '下载中...', barWidth: 0 }
-  const shown = Math.max(0, Math.min(100, percent))
-  return {
-    kind: 'bar',
-    text: percent < 100 ? `下载中${percent}%` : '立即安装',
-    barWidth: (DOWNLOAD_BAR_WIDTH * shown) / 100,
-  }
+/** The download and the install of an offered release, on the upgrade's state. */
+export interface Installer {
+  updateNow(): Promise<void>
+  tapDownloadView(): Promise<void>
+  dispose(): void
 }
 
 export interface Upgrade {
@@ -158,64 +132,30 @@ export function initialUpgradeState(): UpgradeState {
   }
 }
 
-/** The upgrade dialog's controller: the check, the download with its progress, the install. */
+// The download and the install are needed only once a release is offered: they load with the
+// offer, and again at the tap when that load failed.
+const loadInstaller = retryingImport(() => import('./upgradeInstall'))
+
+/** The upgrade dialog's controller: the check here, the download and the install loaded with an offer. */
 export function createUpgrade(): Upgrade {
   const state = reactive<UpgradeState>(initialUpgradeState())
-  let stopListening: (() => void) | null = null
+  let installer: Installer | null = null
+  let disposed = false
 
-  const openOutside = async (): Promise<void> => {
-    try {
-      await appControl.openSystemUrl(state.appUrl)
-    } catch (e) {
-      logger.error('Open system default browser failed: ', e instanceof Error ? e.message : e)
-    }
+  async function prepare(): Promise<Installer> {
+    const { createInstaller } = await loadInstaller()
+    installer ??= createInstaller(state)
+    if (disposed) installer.dispose()
+    return installer
   }
 
-  async function install(): Promise<void> {
-    if (!state.downloaded || !state.fileName) return
-    stopListening?.()
-    stopListening = appControl.oncePackageAdded(() => {
-      stopListening = null
-      state.show = false
-    })
-    try {
-      await appControl.installPackage(state.fileName)
-    } catch (e) {
-      logger.error('install failed', e)
-      ui.showToast({ title: INSTALL_FAILED_TOAST, icon: 'none', duration: TOAST_MS })
-    }
-  }
-
-  async function download(): Promise<void> {
-    state.downloading = true
-    state.downloadFailed = false
-    let status = 0
-    let filePath = ''
-    try {
-      // The package is installed as it arrives: it may only come from a web address.
-      if (!isWebAddress(state.appUrl)) throw new Error('the release address is not an http(s) address')
-      const answer = await http.downloadFile({
-        url: state.appUrl,
-        onProgress: (p) => {
-          const percent = percentOf(p)
-          if (percent === null) return
-          state.progressKnown = true
-          state.percent = percent
-        },
-      })
-      status = answer.status
-      filePath = answer.tempFilePath
-    } catch (e) {
-      logger.error('download failed', e)
-    }
-    if (status !== 200) {
-      state.downloadFailed = true
+  // Once loaded, a tap starts at once: the download view shows in the same frame.
+  function withInstaller(run: (i: Installer) => Promise<void>): Promise<void> {
+    if (installer) return run(installer)
+    return prepare().then(run, (e: unknown) => {
+      logger.error('the download could not be loaded', e instanceof Error ? e.message : e)
       ui.showToast({ title: DOWNLOAD_FAILED_TOAST, icon: 'none', duration: TOAST_MS })
-      return
-    }
-    state.downloaded = true
-    state.fileName = filePath
-    await install()
+    })
   }
 
   return {
@@ -228,24 +168,16 @@ export function createUpgrade(): Upgrade {
       state.versionName = offer.versionName
       state.appUrl = offer.appUrl
       state.show = true
+      await prepare().catch(() => logger.log('the download code did not load with the offer'))
     },
-    async updateNow() {
-      if (state.downloading) return
-      // The store page on iOS; a web page cannot install a package, so there the package's
-      // address is opened and the browser takes it from there.
-      if (!platformFlags.isAndroid || !appControl.canInstallPackages) return openOutside()
-      await download()
-    },
+    updateNow: () => withInstaller((i) => i.updateNow()),
     later() {
       if (!state.forced) state.show = false
     },
-    async tapDownloadView() {
-      if (state.downloadFailed) return download()
-      await install()
-    },
+    tapDownloadView: () => withInstaller((i) => i.tapDownloadView()),
     dispose() {
-      stopListening?.()
-      stopListening = null
+      disposed = true
+      installer?.dispose()
     },
   }
 }
