@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { fakes } from './fakes'
-import { createDomFocus, tabbables, useFocusTrap } from './focus'
+import { createLazyFocus, useFocusTrap } from './focus'
+import { createDomFocus, tabbables } from './focusTrap'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -116,6 +117,34 @@ describe('focus trap', () => {
     byId('page-field').focus()
     third()
     expect(document.activeElement).toBe(byId('page-field'))
+  })
+})
+
+describe('the trap loaded with the first dialog', () => {
+  it('moves the focus in once loaded and gives it back to where it was asked from', async () => {
+    const { opener, dialog, byId } = scene('<button id="ok">ok</button>')
+    const focus = createLazyFocus(document)
+    const release = focus.trap(dialog, { initial: () => byId('ok') })
+    await vi.waitFor(() => expect(document.activeElement).toBe(byId('ok')))
+    release()
+    expect(document.activeElement).toBe(opener)
+    // Loaded now: the next trap holds at once.
+    const again = focus.trap(dialog)
+    expect(document.activeElement).toBe(dialog)
+    again()
+  })
+
+  it('sets no trap for a dialog closed before the trap loaded', async () => {
+    const { opener, dialog } = scene('<button id="ok">ok</button>')
+    const sheet = document.createElement('div')
+    document.body.append(sheet)
+    const focus = createLazyFocus(document)
+    focus.trap(dialog)()
+    const release = focus.trap(sheet)
+    await vi.waitFor(() => expect(document.activeElement).toBe(sheet))
+    release()
+    // A trap left on the closed dialog would pull the focus back into it.
+    expect(document.activeElement).toBe(opener)
   })
 })
 
