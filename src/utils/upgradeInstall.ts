@@ -1,20 +1,12 @@
 import { appControl, createLogger, http, ui, type DownloadProgress } from '@/platform'
 import { platformFlags } from '@/config/endpoint'
 import { DOWNLOAD_FAILED_TOAST, INSTALL_FAILED_TOAST, TOAST_MS, type Installer, type UpgradeState } from './upgrade'
+import { isSafeWebAddress } from './link'
 
 const logger = createLogger('utils/upgradeInstall')
 
 /** Width of the download bar at 100 %, in design units. */
 export const DOWNLOAD_BAR_WIDTH = 510
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /** The whole percent a progress report stands for, or null while the total size is unknown. */
 export function percentOf(p: DownloadProgress): number | null {
@@ -72,7 +64,7 @@ export function createInstaller(state: UpgradeState): Installer {
     let filePath = ''
     try {
       // The package is installed as it arrives: it may only come from a web address.
-      if (!isWebAddress(state.appUrl)) throw new Error('the release address is not an http(s) address')
+      if (!isSafeWebAddress(state.appUrl)) throw new Error('the release address is not an http(s) address')
       const answer = await http.downloadFile({
         url: state.appUrl,
         onProgress: (p) => {
