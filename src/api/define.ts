@@ -1,4 +1,4 @@
-import { firstPainted } from '@/platform'
+import { afterFirstPaintTurn } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { currentToken, request, type RequestOptions, type UploadForm } from '@/utils/request'
 
@@ -60,5 +60,5 @@ export function shared<T>(endpoint: Endpoint<T>): Endpoint<T> {
  * state): asked once that screen has painted, so that it does not hold it up.
  */
 export function afterPaint<T>(endpoint: Endpoint<T>): Endpoint<T> {
-  return (fields, options) => firstPainted().then(() => endpoint(fields, options))
+  return (fields, options) => afterFirstPaintTurn().then(() => endpoint(fields, options))
 }

@@ -6,13 +6,23 @@ describe('work that waits for the first paint', () => {
     vi.resetModules()
     const { afterFirstPaint, firstPageMounted } = await import('./firstPaint')
     const done: string[] = []
-    afterFirstPaint(() => done.push('late styles'))
-    afterFirstPaint(() => done.push('start-up'))
+    afterFirstPaint(() => {
+      done.push('late styles')
+      // Each piece of waiting work has a task of its own: a timer set by one runs before the next.
+      setTimeout(() => done.push('its timer'), 0)
+    })
+    afterFirstPaint(() => {
+      done.push('start-up')
+      throw new Error('start-up failed')
+    })
+    afterFirstPaint(() => done.push('upgrade check'))
     await new Promise((r) => setTimeout(r, 50))
     expect(done).toEqual([])
     firstPageMounted()
-    await vi.waitFor(() => expect(done).toEqual(['late styles', 'start-up']))
+    // A failing piece stops none of the others.
+    await vi.waitFor(() => expect(done).toEqual(['late styles', 'its timer', 'start-up', 'upgrade check']))
     afterFirstPaint(() => done.push('after'))
-    await vi.waitFor(() => expect(done).toEqual(['late styles', 'start-up', 'after']))
+    await Promise.resolve()
+    expect(done.at(-1)).toBe('after')
   })
 })

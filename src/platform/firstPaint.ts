@@ -19,17 +19,44 @@ export function firstPageMounted(): void {
   onNextFrame(() => setTimeout(markPainted, 0))
 }
 
+// The timer as the page found it: a test's fake clock does not hold up the queue below.
+const later: (cb: () => void) => void = globalThis.setTimeout.bind(globalThis)
+const waiting: Array<() => void> = []
+let drained = false
+
+function runNext(): void {
+  const work = waiting.shift()
+  if (!work) {
+    drained = true
+    return
+  }
+  try {
+    work()
+  } catch (e) {
+    logger.error('work after the first paint failed', e)
+  }
+  later(runNext)
+}
+
+void painted.then(() => later(runNext))
+
 /**
  * Runs `work` once the first page has been painted: what the first screen does not draw with
  * (the late styles, code fetched ahead, calls whose answers only refresh what is drawn) then no
- * longer competes with it for the network and the main thread.
+ * longer competes with it for the network and the main thread. What waited runs in the order
+ * asked, each in a task of its own, so that together they do not block the page for long;
+ * asked after that, `work` runs at once (in a microtask).
  */
 export function afterFirstPaint(work: () => void): void {
-  void painted.then(work)
+  if (drained) void Promise.resolve().then(work)
+  else waiting.push(work)
 }
 
 /** Resolves once the first page has been painted (see `afterFirstPaint`). */
 export const firstPainted = (): Promise<void> => painted
+
+/** Resolves in the turn `afterFirstPaint` gives it: for a call that waits for the first paint. */
+export const afterFirstPaintTurn = (): Promise<void> => new Promise<void>((resolve) => afterFirstPaint(resolve))
 
 function request(importSheet: () => Promise<unknown>, whenOnline: (cb: () => void) => void): void {
   importSheet().catch((e: unknown) => {

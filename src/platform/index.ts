@@ -37,7 +37,13 @@ export { lastLineStart } from './textLines'
 export { registerServiceWorker } from './serviceWorker'
 export { onWindowMessage } from './messages'
 export { retryingImport, retryingImports } from './retryingImport'
-export { afterFirstPaint, firstPageMounted, firstPainted, loadLateStylesAfterPaint } from './firstPaint'
+export {
+  afterFirstPaint,
+  afterFirstPaintTurn,
+  firstPageMounted,
+  firstPainted,
+  loadLateStylesAfterPaint,
+} from './firstPaint'
 export { clipboard, clipboardService } from './clipboard'
 export type { ClipboardService } from './clipboard'
 export { phoneCall, phoneCallService, telAddress } from './phoneCall'

@@ -253,6 +253,27 @@ describe('keyboard height', () => {
     viewport.dispatchEvent(new Event('resize'))
     expect(seen).toEqual([344, 0])
   })
+
+  it('does not read the window height while a subscriber mounts, only in the next frame', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 500 })
+    let reads = 0
+    vi.stubGlobal('visualViewport', viewport)
+    const inner = vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => {
+      reads++
+      return 844
+    })
+    const u = createVantUi(window)
+    const seen: number[] = []
+    u.onKeyboardHeightChange((h) => seen.push(h))
+    expect(reads).toBe(0)
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(reads).toBe(1)
+    // The keyboard was already up: its closing is news.
+    viewport.height = 844
+    viewport.dispatchEvent(new Event('resize'))
+    expect(seen).toEqual([0])
+    inner.mockRestore()
+  })
 })
 
 describe('fake ui', () => {

@@ -1,6 +1,7 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import type * as VantToast from './uiToast'
 import { createLogger } from './logger'
+import { onNextFrame } from './frame'
 import { announcer } from './announcer'
 import { focus } from './focus'
 import { createPlainToast } from './plainToast'
@@ -126,8 +127,14 @@ export function createVantUi(win: Window = globalThis.window): UiService {
   const watchViewport = (): void => {
     if (viewportWatched || !win.visualViewport) return
     viewportWatched = true
-    lastKeyboard = currentKeyboard()
+    let resized = false
+    // Read in the next frame, not now: a page subscribes while it mounts, and reading the window's
+    // height then makes the browser lay out the page half built (and again once it is whole).
+    onNextFrame(() => {
+      if (!resized) lastKeyboard = currentKeyboard()
+    })
     win.visualViewport.addEventListener('resize', () => {
+      resized = true
       const height = currentKeyboard()
       if (height === lastKeyboard) return
       lastKeyboard = height

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createLogger, firstPainted, http, retryingImport, system, ui } from '@/platform'
+import { afterFirstPaintTurn, createLogger, http, retryingImport, system, ui } from '@/platform'
 import { platformFlags } from '@/config/endpoint'
 import { settings } from '@/config/settings'
 import { isRecord } from '@/utils/guards'
@@ -49,7 +49,7 @@ const text = (value: unknown): string =>
  * any failure is only logged (the user is not bothered).
  */
 export async function checkUpdate(): Promise<UpgradeOffer | null> {
-  await firstPainted()
+  await afterFirstPaintTurn()
   let body: unknown
   try {
     const answer = await http.request({

@@ -11,11 +11,11 @@ const logger = createLogger('pages/bot/view/prefetch')
  * conversation; a failure is only logged (drawing the part loads it again and reports it).
  */
 export function prefetchConversationParts(): void {
-  afterFirstPaint(() => {
-    for (const load of [loadBotReply, loadSelfDiagnosis]) {
+  for (const load of [loadBotReply, loadSelfDiagnosis]) {
+    afterFirstPaint(() => {
       load().catch((e: unknown) => logger.error('conversation part could not be fetched early', e))
-    }
-  })
+    })
+  }
 }
 
 /** The template-4 view (store and scene): its own chunk, only for the channels that draw it. */

@@ -104,6 +104,9 @@ describe('TalkContainer', () => {
     await wrapper.setProps({ isLoading: true })
     await nextTick()
     expect(wrapper.find('.talk-typing').exists()).toBe(true)
+    // Measured in the next frame.
+    expect(column.scrollTop).toBe(0)
+    await vi.advanceTimersByTimeAsync(20)
     expect(column.scrollTop).toBe(1400)
   })
 

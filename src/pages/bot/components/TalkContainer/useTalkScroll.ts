@@ -57,6 +57,7 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
   let holdUntil = 0
   let endTimer: ReturnType<typeof setTimeout> | null = null
   let pinFrame: CancelFrame | null = null
+  let loadingFrame: CancelFrame | null = null
 
   const rect = (selector: string) => (opts.column.value ? ui.getRect(selector, opts.column.value) : null)
 
@@ -144,10 +145,15 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
     },
   )
 
-  watch(opts.isLoading, async (loading) => {
+  // In the next frame, which lays the typing row out anyway: the task that started the loading
+  // (the page's start, say, while it is still being built) does not lay the whole list out first.
+  watch(opts.isLoading, (loading) => {
     if (!loading) return
-    await nextTick()
-    scrollToEnd()
+    loadingFrame?.()
+    loadingFrame = onNextFrame(() => {
+      loadingFrame = null
+      scrollToEnd()
+    })
   })
 
   useResizeObserver(opts.list, () => {
@@ -160,6 +166,7 @@ export function useTalkScroll(opts: TalkScrollOptions): { reach: Ref<number> } {
   onBeforeUnmount(() => {
     if (endTimer !== null) clearTimeout(endTimer)
     pinFrame?.()
+    loadingFrame?.()
   })
 
   return { reach }
