@@ -195,6 +195,65 @@ test.describe('launch and start-up', () => {
     // call, made as the app opened.
     expect(calls.filter((e) => e.path === TASKS && e.seq < seq(CONFIG))).toHaveLength(1)
   })
+  test("a returning user sees the screen it left while the app's code loads, then the app's own in its place", async ({
+    page,
+    request,
+  }, info) => {
+    await signedIn(page, request)
+    await page.goto('/')
+    await expect(top(page).locator('.bottom-bar')).toBeVisible()
+    // Kept a moment after the first paint.
+    await expect.poll(() => storageValue(page, 'screenSnapshot'), { timeout: 10_000 }).not.toBeNull()
+    const picture = page.locator('.q-snapshot')
+    const parts = ['.bottom-bar', '.bottom-bar input', '.tab-bar', '.talk-container'] as const
+    const rects = (scope: string) =>
+      page.evaluate(
+        ([root, selectors]) =>
+          selectors.map((s) => {
+            const r = document.querySelector(`${root} ${s}`)?.getBoundingClientRect()
+            return r ? [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)] : null
+          }),
+        [scope, parts] as const,
+      )
+
+    // The app's code is slow to come: the picture is what the user sees meanwhile.
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await expect(picture.getByText('心理援助热线').first()).toBeVisible()
+    await expect(picture.locator('.bottom-bar input')).toHaveAttribute('placeholder', /.+/)
+    // Only a picture: a screen reader finds nothing in it, and taps pass through it.
+    await expect(picture).toHaveAttribute('aria-hidden', 'true')
+    await expect(page.getByRole('textbox')).toHaveCount(0)
+    expect(await picture.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none')
+    await page.screenshot({ path: `/tmp/launch-picture-${info.project.name}.png` })
+    const drawn = await rects('.q-snapshot')
+    expect(drawn.every((r) => r !== null)).toBe(true)
+
+    release()
+    await expect(picture).toHaveCount(0)
+    await expect(top(page).getByRole('textbox')).toBeVisible()
+    // The app's screen lies where the picture did.
+    expect(await rects('#app')).toEqual(drawn)
+    await page.unroute(/\/assets\/.*\.js$/)
+
+    // Not for another start: the tab opened with a query, or in a window of another size. The
+    // app's code is held again, so that nothing could have taken a picture away meanwhile.
+    await page.route(/\/assets\/.*\.js$/, () => {})
+    const parsed = page.locator('script[type="module"]')
+    // (A query before the hash makes each of these a new document, not a move within the page.)
+    await page.goto('/?1#/pages/home/index?from=share', { waitUntil: 'commit' })
+    await expect(parsed).toBeAttached()
+    await expect(picture).toHaveCount(0)
+    await page.setViewportSize({ width: 300, height: 600 })
+    await page.goto('/?2#/pages/home/index', { waitUntil: 'commit' })
+    await expect(parsed).toBeAttached()
+    await expect(picture).toHaveCount(0)
+  })
   for (const [hash, shown, asked] of [
     ['#/pages/mine/order/index', '待支付', ORDER_LIST],
     ['#/pages/mine/index', '我的服务', UNREAD],

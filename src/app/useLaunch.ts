@@ -20,6 +20,7 @@ import { decodeUriSafe } from '@/utils/query'
 import { StorageKey, clearAll, getPlain, setPlain } from '@/utils/storage'
 import { hasKeptHomeConfig, keptHomeConfig } from '@/shared/home/homeConfig'
 import { fetchFirstScreenAhead } from '@/shared/home/firstScreen'
+import { dropScreenSnapshot, keepScreenSnapshots } from './screenSnapshot'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('App')
@@ -195,6 +196,7 @@ export function handleLaunch(options: LaunchOptions): () => void {
   setDoctorInfo(options)
   appGlobal.loginRedirectRoute = { path: '/' + options.path, query: { ...options.query } }
 
+  const stopSnapshots = keepScreenSnapshots(IN_PLACE_TABS, () => useUserStore().isLogin)
   if (startsInPlace(options)) {
     // What it kept draws the first screen, and what that screen shows from the server is asked
     // for now; start-up's calls only refresh it, after it is painted.
@@ -206,15 +208,20 @@ export function handleLaunch(options: LaunchOptions): () => void {
         .then(({ createStartup }) => createStartup('/' + options.path).show())
         .catch((e: unknown) => logger.error('launch: start-up did not run', e))
     })
-  } else if (options.path !== STARTUP_ROUTE) {
-    // Its code is fetched now, beside the first page's, instead of after it.
-    preloadPage(STARTUP_ROUTE)
-    switchTabAtLaunch(STARTUP_TAB).catch((e: unknown) => logger.error('launch: start-up page did not open', e))
+  } else {
+    // The picture of a screen this start does not draw first.
+    dropScreenSnapshot()
+    if (options.path !== STARTUP_ROUTE) {
+      // Its code is fetched now, beside the first page's, instead of after it.
+      preloadPage(STARTUP_ROUTE)
+      switchTabAtLaunch(STARTUP_TAB).catch((e: unknown) => logger.error('launch: start-up page did not open', e))
+    }
   }
   return () => {
     offTap()
     offMessage()
     stopPolling()
+    stopSnapshots()
   }
 }
 

@@ -50,6 +50,8 @@ export const StorageKey = {
   homeTemplateHint: 'homeTemplateHint',
   /** record: the last home configuration read, with its channel and sign-in state (the next start draws it at once) */
   homeConfig: 'homeConfig',
+  /** plain: the markup of the first screen as last drawn, shown while the next start loads (`app/screenSnapshot.ts`) */
+  screenSnapshot: 'screenSnapshot',
 } as const
 
 /** Conversation caches, per channel and user. */

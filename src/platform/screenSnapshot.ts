@@ -1,0 +1,90 @@
+/**
+ * The picture of a screen, as markup: kept by the app and put on the page by
+ * `platform/screenSnapshot.restore.js` before the first paint of a later start, under nothing but the
+ * first stylesheet, while the app's code loads. It is only a picture: hidden from screen
+ * readers, not reachable, taps pass through it (the `q-snapshot` rules in global.css).
+ */
+export interface ScreenPicture {
+  /** The route of the screen (the address's hash without "#/"). */
+  route: string
+  /** The address of the first stylesheet: another release draws with other styles. */
+  sheet: string
+  width: number
+  height: number
+  /** The app element's content, its inline styles moved to `data-q-style` (see `captureScreen`). */
+  html: string
+}
+
+/** The element the restoring script puts the picture in. */
+export const SNAPSHOT_CLASS = 'q-snapshot'
+
+/** Elements a picture does without: they play, load or run something. */
+const DROPPED = 'script, iframe, video, audio, object, embed, template'
+const FIELDS = 'input, textarea'
+
+/**
+ * The markup of `root`'s content as a picture: what plays or loads something is left out, and so
+ * are ids (the app's screen beneath holds the same), event attributes and what was typed into a
+ * field. Inline styles become `data-q-style`, which the restoring script sets through the CSSOM:
+ * the page's policy refuses style attributes in parsed markup. Pages not on screen are left out.
+ */
+export function captureScreen(root: HTMLElement): string {
+  const copy = root.cloneNode(true) as HTMLElement
+  // The copy is not laid out: which pages are hidden is read from the original, child by child.
+  const hidden = Array.from(root.children).map(
+    (page) => page instanceof HTMLElement && getComputedStyle(page).display === 'none',
+  )
+  Array.from(copy.children).forEach((page, i) => {
+    if (hidden[i]) page.remove()
+  })
+  copy.querySelectorAll(DROPPED).forEach((e) => e.remove())
+  copy.querySelectorAll('*').forEach((e) => {
+    for (const name of e.getAttributeNames()) {
+      if (name === 'id' || name.startsWith('on')) e.removeAttribute(name)
+    }
+    const style = e.getAttribute('style')
+    if (style !== null) {
+      e.removeAttribute('style')
+      if (style.trim() !== '') e.setAttribute('data-q-style', style)
+    }
+  })
+  copy.querySelectorAll(FIELDS).forEach((e) => {
+    e.removeAttribute('value')
+    if (e instanceof HTMLTextAreaElement) e.textContent = ''
+  })
+  return copy.innerHTML
+}
+
+/**
+ * The picture of the screen now; null when there is no app element or first stylesheet, or
+ * while a field is being written in (the keyboard is up: not a screen a start draws).
+ */
+export function pictureOfScreen(doc: Document = document): ScreenPicture | null {
+  const win = doc.defaultView
+  const root = doc.getElementById('app')
+  const sheet = doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')
+  if (!win || !root || !sheet) return null
+  const active = doc.activeElement
+  if (active instanceof HTMLElement && active.matches(FIELDS)) return null
+  return {
+    route: win.location.hash.replace(/^#\//, ''),
+    sheet,
+    width: win.innerWidth,
+    height: win.innerHeight,
+    html: captureScreen(root),
+  }
+}
+
+/** Removes the restored picture, if there is one: the app's own screen is there now. */
+export function dropRestoredScreen(doc: Document = document): void {
+  doc.querySelectorAll(`.${SNAPSHOT_CLASS}`).forEach((e) => e.remove())
+}
+
+/** Calls `cb` whenever the page is hidden (the app goes to the background, or is closed). */
+export function onPageHidden(cb: () => void, doc: Document = document): () => void {
+  const listener = (): void => {
+    if (doc.visibilityState === 'hidden') cb()
+  }
+  doc.addEventListener('visibilitychange', listener)
+  return () => doc.removeEventListener('visibilitychange', listener)
+}
