@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, type Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
-import { contentSecurityPolicy, contentSecurityPolicyPlugin, withPolicy, type CspEnv } from './csp'
+import { createHash } from 'node:crypto'
+import { contentSecurityPolicy, contentSecurityPolicyPlugin, withInlineScripts, withPolicy, type CspEnv } from './csp'
 
 /** The policy as directive name → its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -120,6 +121,16 @@ describe('the policy in the page', () => {
       /^<html><head>\n {4}<meta http-equiv="Content-Security-Policy"/,
     )
     expect(() => withPolicy('<p>no head</p>', "default-src 'self'")).toThrow(/no head/)
+  })
+
+  it("allows the page's own inline scripts by their hashes, and nothing else inline", () => {
+    const inline = "console.log('picture')"
+    const html = `<head><script src="./a.js"></script><script type="module" src="/src/main.ts"></script></head><body><script>${inline}</script></body>`
+    const hash = createHash('sha256').update(inline, 'utf8').digest('base64')
+    expect(withInlineScripts("default-src 'self'; script-src 'self'; style-src 'self'", html)).toBe(
+      `default-src 'self'; script-src 'self' 'sha256-${hash}'; style-src 'self'`,
+    )
+    expect(withInlineScripts("script-src 'self'", '<script src="./a.js"></script>')).toBe("script-src 'self'")
   })
 
   describe('a build', () => {
