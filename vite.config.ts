@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { vantIconFont } from './scripts/vant-font.ts'
 import { contentSecurityPolicyPlugin } from './scripts/csp.ts'
-import { inlineScriptsPlugin } from './scripts/inline.ts'
+import { inlineFirstStylesheetPlugin, inlineScriptsPlugin } from './scripts/inline.ts'
 import { startupPreloadPlugin } from './scripts/preload.ts'
 import { splitStylesPlugin } from './scripts/styles.ts'
 
@@ -51,9 +51,11 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    contentSecurityPolicyPlugin(),
-    // The picture of the first screen is drawn by a script written into the page.
+    // The picture of the first screen is drawn by a script written into the page, and the first
+    // screen's styles are written into it too; the policy (last) allows both by their hashes.
     inlineScriptsPlugin(),
+    inlineFirstStylesheetPlugin(),
+    contentSecurityPolicyPlugin(),
     // Every start draws the start-up page (or runs its steps), the home tab is where most starts
     // land, and the companion is what the home tab of most channels and the AI tab open on; a
     // returning user may open on the AI tab itself, whose own code is small.

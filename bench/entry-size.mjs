@@ -1,4 +1,5 @@
-// Entry size: gzip bytes of the JavaScript and CSS the browser loads for the first screen,
+// Entry size: gzip bytes of the JavaScript and CSS the browser loads for the first screen (the
+// styles and scripts written into index.html included),
 // measured by opening the production build in Chromium; the size of every lazy page chunk, from
 // the build's manifest; and the size of every chunk. The late stylesheet (the styles of
 // everything past the first screen, asked for after the first paint: scripts/styles.ts) is
@@ -11,6 +12,14 @@ export const BUDGET_KB = 105
 /** The late stylesheet (scripts/styles.ts names it "late.css"), and the empty module whose import asks for it. */
 const LATE_SHEET = /^late-[\w-]+\.css$/
 const AFTER_PAINT = /^(late-[\w-]+\.css|_virtual_quendal-late-styles-[\w-]+\.js)$/
+
+/** The name the page's own inline styles and scripts are listed under. */
+const INLINE = 'index.html: inline styles and scripts'
+const inlineCode = (html) =>
+  [...html.matchAll(/<(style|script)(\s[^>]*)?>([\s\S]*?)<\/\1>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[2] ?? ''))
+    .map((m) => m[3])
+    .join('\n')
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 const kb = (n) => Math.round((n / 1024) * 10) / 10
@@ -37,6 +46,14 @@ export async function entrySize() {
         .filter((f) => /\.(js|css)$/.test(f))
         .map((f) => [f, kb(gz(assets + f))]),
     )
+    // The styles and scripts the build writes into the page itself count as first-screen code too.
+    const inline = inlineCode(readFileSync(`${root}dist/index.html`, 'utf8'))
+    if (inline) {
+      const bytes = gzipSync(inline, { level: 9 }).length
+      first += bytes
+      firstScreen.push(INLINE)
+      chunks[INLINE] = kb(bytes)
+    }
     return {
       firstScreenKB: kb(first),
       firstScreenFiles: firstScreen.sort(),

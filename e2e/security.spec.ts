@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { APIRequestContext, Frame, Page, Route } from '@playwright/test'
 import { E2E_PORT, SMS_CODE } from '../playwright.config'
 import { expect, test } from './fixtures'
@@ -27,6 +28,8 @@ declare global {
   interface Window {
     __xss?: unknown
     __violations?: string[]
+    /** The inline script and styles the served page itself holds (the policy allows them by their hashes). */
+    __ownInline?: Set<Element>
   }
 }
 
@@ -41,6 +44,9 @@ async function armGuard(page: Page) {
     document.addEventListener('securitypolicyviolation', (e) =>
       window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`),
     )
+    document.addEventListener('DOMContentLoaded', () => {
+      window.__ownInline = new Set(document.querySelectorAll('script:not([src]), style'))
+    })
   })
   const dialogs: string[] = []
   page.on('dialog', (d) => {
@@ -76,6 +82,7 @@ function insertedElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
     for (const el of document.querySelectorAll('*')) {
+      if (window.__ownInline?.has(el)) continue
       const attrs = [...el.attributes].map((a) => a.name)
       const describe = () => el.outerHTML.slice(0, 120)
       if (el.classList.contains('xss')) found.push(describe())
@@ -102,7 +109,7 @@ function takeRefusals(errors: string[]): string[] {
 }
 
 test.describe('the page policy', () => {
-  test('the served page carries the policy: scripts only from the app, no eval, no inline code', async ({
+  test("the served page carries the policy: scripts only from the app, no eval, no inline code but the page's own", async ({
     request,
   }) => {
     const html = await (await request.get('/')).text()
@@ -110,6 +117,12 @@ test.describe('the page policy', () => {
     expect(policy).toBeDefined()
     expect(policy).toContain("script-src 'self'")
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
+    // The script and the styles the build wrote into the page are allowed by their hashes, and nothing else.
+    const own = [...html.matchAll(/<(script|style)(\s[^>]*)?>([\s\S]*?)<\/\1>/g)]
+      .filter((m) => !/\ssrc=/.test(m[2] ?? '') && m[3] !== '')
+      .map((m) => `'sha256-${createHash('sha256').update(m[3]).digest('base64')}'`)
+    expect(own).toHaveLength(2)
+    expect(policy?.match(/'sha256-[^']+'/g)?.sort()).toEqual(own.sort())
     // Before anything that loads.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<link rel="stylesheet"/))
   })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { build, type Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { contentSecurityPolicy, contentSecurityPolicyPlugin, withInlineScripts, withPolicy, type CspEnv } from './csp'
+import { contentSecurityPolicy, contentSecurityPolicyPlugin, withInlineCode, withPolicy, type CspEnv } from './csp'
 
 /** The policy as directive name → its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -123,14 +123,19 @@ describe('the policy in the page', () => {
     expect(() => withPolicy('<p>no head</p>', "default-src 'self'")).toThrow(/no head/)
   })
 
-  it("allows the page's own inline scripts by their hashes, and nothing else inline", () => {
+  it("allows the page's own inline script and style by their hashes, and nothing else inline", () => {
     const inline = "console.log('picture')"
     const html = `<head><script src="./a.js"></script><script type="module" src="/src/main.ts"></script></head><body><script>${inline}</script></body>`
     const hash = createHash('sha256').update(inline, 'utf8').digest('base64')
-    expect(withInlineScripts("default-src 'self'; script-src 'self'; style-src 'self'", html)).toBe(
+    expect(withInlineCode("default-src 'self'; script-src 'self'; style-src 'self'", html)).toBe(
       `default-src 'self'; script-src 'self' 'sha256-${hash}'; style-src 'self'`,
     )
-    expect(withInlineScripts("script-src 'self'", '<script src="./a.js"></script>')).toBe("script-src 'self'")
+    expect(withInlineCode("script-src 'self'", '<script src="./a.js"></script>')).toBe("script-src 'self'")
+    const css = '.a{color:red}'
+    const styleHash = createHash('sha256').update(css, 'utf8').digest('base64')
+    expect(withInlineCode("script-src 'self'; style-src 'self'", `<style data-release="x">${css}</style>`)).toBe(
+      `script-src 'self'; style-src 'self' 'sha256-${styleHash}'`,
+    )
   })
 
   describe('a build', () => {

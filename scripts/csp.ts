@@ -1,13 +1,13 @@
 import type { Plugin } from 'vite'
-import { inlineScriptHashes } from './inline.ts'
+import { inlineHashes } from './inline.ts'
 import { resolveSettings, type Settings, type SettingsEnv } from '../src/config/settings.ts'
 
 /**
  * The app's Content-Security-Policy, written into index.html at build time from the same
  * settings the app is built with.
  *
- * Scripts, workers, worklets and styles come only from the app's own files (and the scripts the
- * build writes into the page, each allowed by its hash). Calls, sockets,
+ * Scripts, workers, worklets and styles come only from the app's own files (and the script and
+ * the stylesheet the build writes into the page, each allowed by its hash). Calls, sockets,
  * frames, pictures and media go only to the configured hosts; a host left unset is the origin
  * the app is served from, which is 'self' (and 'self' covers that origin's ws:// and wss://).
  * Pictures may also be data: (small pictures inlined by the build) and blob: (chosen and
@@ -107,14 +107,18 @@ export function withPolicy(html: string, policy: string): string {
   throw new Error('index.html has no head to put the Content-Security-Policy in')
 }
 
-/** The policy with the page's own inline scripts allowed by their hashes (see `inlineScriptsPlugin`). */
-export function withInlineScripts(policy: string, html: string): string {
-  const hashes = inlineScriptHashes(html)
-  if (hashes.length === 0) return policy
-  return policy.replace(
-    /(^|; )script-src ([^;]*)/,
-    (_m, lead: string, value: string) => `${lead}script-src ${value} ${hashes.join(' ')}`,
-  )
+/** The policy with the page's own inline scripts and styles allowed by their hashes (see scripts/inline.ts). */
+export function withInlineCode(policy: string, html: string): string {
+  let out = policy
+  for (const tag of ['script', 'style'] as const) {
+    const hashes = inlineHashes(html, tag)
+    if (hashes.length === 0) continue
+    out = out.replace(
+      new RegExp(`(^|; )${tag}-src ([^;]*)`),
+      (_m, lead: string, value: string) => `${lead}${tag}-src ${value} ${hashes.join(' ')}`,
+    )
+  }
+  return out
 }
 
 /** Writes the policy into the built index.html. */
@@ -130,7 +134,7 @@ export function contentSecurityPolicyPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => withPolicy(html, withInlineScripts(policy, html)),
+      handler: (html) => withPolicy(html, withInlineCode(policy, html)),
     },
   }
 }

@@ -23,10 +23,13 @@
   }
   try {
     var shot = read('screenSnapshot')
+    // The styles it was drawn with (as releaseOf in screenSnapshot.ts reads them).
+    var styles = document.querySelector('style[data-release]')
     var sheet = document.querySelector('link[rel="stylesheet"]')
+    var release = styles ? styles.getAttribute('data-release') : sheet ? sheet.getAttribute('href') : null
     var app = document.getElementById('app')
-    if (!shot || typeof shot.html !== 'string' || !sheet || !app) return
-    if (sheet.getAttribute('href') !== shot.sheet) return
+    if (!shot || typeof shot.html !== 'string' || release === null || !app) return
+    if (release !== shot.sheet) return
     if (window.location.hash !== '#/' + shot.route) return
     if (window.innerWidth !== shot.width || window.innerHeight !== shot.height) return
     if (read('net') === null || !fresh(read('homeConfig'))) return

@@ -28,6 +28,7 @@ describe('the picture of a screen', () => {
         <input class="field" placeholder="如：我想测…" value="draft">
         <textarea>我的心事</textarea>
         <span style="">empty style</span>
+        <div class="list" data-q-later=""><div class="talk-row">我最近睡不好</div></div>
       </section>`)
     ;(root.querySelector('input') as HTMLInputElement).value = '还没发出的话'
     const html = captureScreen(root)
@@ -41,7 +42,8 @@ describe('the picture of a screen', () => {
     expect(box.querySelector('.row')?.hasAttribute('data-v-1a2b')).toBe(true)
     expect(box.querySelector('span')?.hasAttribute('data-q-style')).toBe(false)
     expect(box.querySelector('input')?.getAttribute('placeholder')).toBe('如：我想测…')
-    expect(html).not.toMatch(/draft|还没发出的话|我的心事/)
+    expect(html).not.toMatch(/draft|还没发出的话|我的心事|我最近睡不好/)
+    expect(box.querySelector('.list')?.childElementCount).toBe(0)
     // The screen itself is untouched.
     expect(root.querySelector('#msg-0')?.getAttribute('style')).toBe('height: 40px; color: red')
   })

@@ -7,7 +7,7 @@
 export interface ScreenPicture {
   /** The route of the screen (the address's hash without "#/"). */
   route: string
-  /** The address of the first stylesheet: another release draws with other styles. */
+  /** The styles the screen was drawn with (`releaseOf`): another release draws with other styles. */
   sheet: string
   width: number
   height: number
@@ -18,6 +18,15 @@ export interface ScreenPicture {
 /** The element the restoring script puts the picture in. */
 export const SNAPSHOT_CLASS = 'q-snapshot'
 
+/**
+ * What names the styles the page draws with: the hash the build gives the first screen's styles
+ * written into the page, or the address of its first stylesheet.
+ */
+export function releaseOf(doc: Document = document): string | null {
+  const inline = doc.querySelector('style[data-release]')?.getAttribute('data-release')
+  return inline ?? doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href') ?? null
+}
+
 /** Elements a picture does without: they play, load or run something. */
 const DROPPED = 'script, iframe, video, audio, object, embed, template'
 const FIELDS = 'input, textarea'
@@ -25,11 +34,14 @@ const FIELDS = 'input, textarea'
 /**
  * The markup of `root`'s content as a picture: what plays or loads something is left out, and so
  * are ids (the app's screen beneath holds the same), event attributes and what was typed into a
- * field. Inline styles become `data-q-style`, which the restoring script sets through the CSSOM:
+ * field, and the content of what a start draws only after its first paint (`data-q-later`). Inline
+ * styles become `data-q-style`, which the restoring script sets through the CSSOM:
  * the page's policy refuses style attributes in parsed markup. Pages not on screen are left out.
  */
 export function captureScreen(root: HTMLElement): string {
-  const copy = root.cloneNode(true) as HTMLElement
+  // Copied into a document of its own, which loads nothing (a copy in the page's document would
+  // fetch its pictures again), node by node: markup parsed there would meet the page's policy.
+  const copy = document.implementation.createHTMLDocument('').importNode(root, true)
   // The copy is not laid out: which pages are hidden is read from the original, child by child.
   const hidden = Array.from(root.children).map(
     (page) => page instanceof HTMLElement && getComputedStyle(page).display === 'none',
@@ -38,6 +50,8 @@ export function captureScreen(root: HTMLElement): string {
     if (hidden[i]) page.remove()
   })
   copy.querySelectorAll(DROPPED).forEach((e) => e.remove())
+  // What a start draws only after its first paint (`data-q-later`) is not in the picture either.
+  copy.querySelectorAll('[data-q-later]').forEach((e) => e.replaceChildren())
   copy.querySelectorAll('*').forEach((e) => {
     for (const name of e.getAttributeNames()) {
       if (name === 'id' || name.startsWith('on')) e.removeAttribute(name)
@@ -50,7 +64,7 @@ export function captureScreen(root: HTMLElement): string {
   })
   copy.querySelectorAll(FIELDS).forEach((e) => {
     e.removeAttribute('value')
-    if (e instanceof HTMLTextAreaElement) e.textContent = ''
+    if (e.localName === 'textarea') e.textContent = ''
   })
   return copy.innerHTML
 }
@@ -62,7 +76,7 @@ export function captureScreen(root: HTMLElement): string {
 export function pictureOfScreen(doc: Document = document): ScreenPicture | null {
   const win = doc.defaultView
   const root = doc.getElementById('app')
-  const sheet = doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')
+  const sheet = releaseOf(doc)
   if (!win || !root || !sheet) return null
   const active = doc.activeElement
   if (active instanceof HTMLElement && active.matches(FIELDS)) return null
