@@ -5,12 +5,10 @@ import TextOverflow from './TextOverflow.vue'
 
 enableAutoUnmount(afterEach)
 
-/** The whole text is `full` px high; three lines are 63 px. */
+/** The whole text is `full` px high; the clamped box shows three lines, 63 px, of it. */
 function withHeights(full: number): void {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const height = this.classList.contains('text-overflow__probe') ? full : Math.min(full, 63)
-    return { top: 0, left: 0, right: 300, bottom: height, width: 300, height, x: 0, y: 0, toJSON: () => ({}) }
-  })
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(full)
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(Math.min(full, 63))
 }
 
 async function mountText(full: number) {
