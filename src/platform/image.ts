@@ -17,7 +17,17 @@ export interface ImageService {
    * load is only left out of the cache.
    */
   preload(src: string): void
+  /**
+   * Keeps a loaded copy of a picture that views draw again and again (the authors' avatars of a
+   * feed), so that a view showing it again takes it as it is instead of fetching and decoding it
+   * anew: the browser drops a picture no element shows, and parses an SVG picture into a document
+   * of its own each time it comes back. The latest `KEPT_IMAGES` pictures are kept.
+   */
+  keep(src: string): void
 }
+
+/** How many pictures `keep` holds at most: the ones kept longest ago are let go first. */
+export const KEPT_IMAGES = 32
 
 /**
  * On the web the browser's own cache holds a loaded picture, so the address itself serves as
@@ -26,7 +36,24 @@ export interface ImageService {
 export function createBrowserImage(): ImageService {
   // Held while they load: nothing else refers to them.
   const loading = new Set<HTMLImageElement>()
+  /** By address, the one kept longest ago first. */
+  const kept = new Map<string, HTMLImageElement>()
   return {
+    keep(src) {
+      const address = String(src ?? '').trim()
+      if (!address) return
+      const held = kept.get(address)
+      kept.delete(address)
+      if (held) {
+        kept.set(address, held)
+        return
+      }
+      const img = new Image()
+      img.decoding = 'async'
+      img.src = address
+      kept.set(address, img)
+      if (kept.size > KEPT_IMAGES) kept.delete(kept.keys().next().value as string)
+    },
     preload(src) {
       const address = String(src ?? '').trim()
       if (!address) return

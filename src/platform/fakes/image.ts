@@ -5,9 +5,14 @@ export class FakeImage implements ImageService {
   readonly sizes = new Map<string, { width: number; height: number }>()
   readonly asked: string[] = []
   readonly preloaded: string[] = []
+  readonly kept: string[] = []
 
   preload(src: string): void {
     this.preloaded.push(src)
+  }
+
+  keep(src: string): void {
+    this.kept.push(src)
   }
 
   getImageInfo(src: string): Promise<ImageInfo> {
