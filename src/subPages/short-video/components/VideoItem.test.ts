@@ -19,11 +19,16 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 0))
 })
 
+const aTaskLater = async () => {
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+
 const item = () => reactive(readVideoItems({ content: [video('v1')] })[0]) as VideoItem
 
-function mountItem(props: { idx?: number; displayIndex?: number; muted?: boolean } = {}) {
+function mountItem(props: { idx?: number; current?: boolean; muted?: boolean } = {}) {
   const wrapper = mount(VideoItemView, {
-    props: { item: item(), idx: 0, displayIndex: 0, muted: false, ...props },
+    props: { item: item(), idx: 0, current: true, muted: false, ...props },
     attachTo: document.body,
   })
   const el = wrapper.get('video').element
@@ -51,14 +56,16 @@ describe('VideoItem', () => {
   })
 
   it('a neighbour waits; it plays once its slot becomes the current one, and pauses when left', async () => {
-    const { wrapper, plays, pauses } = mountItem({ idx: 1, displayIndex: 0 })
+    const { wrapper, plays, pauses } = mountItem({ idx: 1, current: false })
     await flushPromises()
     expect(plays()).toEqual([])
-    await wrapper.setProps({ displayIndex: 1 })
-    await flushPromises()
+    await wrapper.setProps({ current: true })
+    // In a task of their own, after the swipe's.
+    expect(plays()).toEqual([])
+    await aTaskLater()
     expect(plays()).toHaveLength(1)
-    await wrapper.setProps({ displayIndex: 2 })
-    await flushPromises()
+    await wrapper.setProps({ current: false })
+    await aTaskLater()
     expect(pauses()).toHaveLength(1)
     wrapper.unmount()
   })
@@ -114,6 +121,25 @@ describe('VideoItem', () => {
     expect(wrapper.findComponent(ProgressBar).classes()).toContain('video-item__scrubber--waiting')
     expect(wrapper.get('video').attributes('src')).toContain('v2.mp4')
     expect(plays()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('a neighbour taking another video draws it at once and loads its clip a task later, before it plays when it turns current', async () => {
+    const next = (id: string) => reactive(readVideoItems({ content: [video(id)] })[0]) as VideoItem
+    const { wrapper, plays } = mountItem({ idx: 1, current: false })
+    await flushPromises()
+    await wrapper.setProps({ item: next('v2') })
+    expect(wrapper.get('.text-overflow').text()).toContain(next('v2').content)
+    expect(wrapper.get('video').attributes('src')).toContain('v1.mp4')
+    await aTaskLater()
+    expect(wrapper.get('video').attributes('src')).toContain('v2.mp4')
+    expect(plays()).toEqual([])
+
+    await wrapper.setProps({ item: next('v3') })
+    await wrapper.setProps({ current: true })
+    await aTaskLater()
+    expect(wrapper.get('video').attributes('src')).toContain('v3.mp4')
+    expect(plays()).toHaveLength(1)
     wrapper.unmount()
   })
 
