@@ -80,6 +80,18 @@ test.describe('short videos', () => {
     await expect.poll(async () => (await videoState(page)).playing).toBe(true)
   })
 
+  test('a text of three lines or fewer shows whole, with no "查看更多>"', async ({ page, request }) => {
+    await signedIn(page, request)
+    const listedFeed = await listed(request, 'list', { contentCategory: 'FC02' })
+    const short = listedFeed.reduce((a, b) => (b.content.length < a.content.length ? b : a))
+    // A line holds about twenty characters on this screen.
+    expect(short.content.length).toBeLessThan(40)
+    await page.goto(feedUrl('FC02', short.id))
+    await expectPlaying(page, short.content)
+    await expect(currentSlot(page).locator('.text-overflow__clamp')).toHaveText(short.content)
+    await expect(currentSlot(page).getByRole('button', { name: '查看更多>' })).toHaveCount(0)
+  })
+
   test('the scrubber appears under the finger and seeks where it is let go', async ({ page, request }) => {
     await signedIn(page, request)
     const [video] = await listed(request, 'list', { contentCategory: 'FC03' })
