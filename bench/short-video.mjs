@@ -152,23 +152,33 @@ export async function shortVideo() {
     const samples = []
     let kindsAtBaseline = null
     let swipingFrom = null
+    // The heap is sampled at full speed, with collections forced: those moments are not swiping.
+    const sampling = []
+    let slowed = false
+    const now = () => page.evaluate(() => performance.now())
     const started = Date.now()
     for (let n = 1; n <= SWIPES; n++) {
-      if (n === 1 || n === BASELINE_VIDEO + 1) {
+      // Every swipe runs at the slowed CPU, also those after a heap sample.
+      if (!slowed) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-        if (n === 1) swipingFrom = await page.evaluate(() => performance.now())
+        slowed = true
+        if (n === 1) swipingFrom = await now()
+        else sampling.at(-1).to = await now()
       }
       await swipeUp(cdp, box)
       await reports.until(videos[n].content, n)
       if (n === BASELINE_VIDEO || n % 50 === 0 || n === SWIPES) {
+        sampling.push({ from: await now(), to: Infinity })
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        slowed = false
         await page.waitForTimeout(500)
         samples.push({ video: n, ...(await settledHeap(cdp)) })
         if (n === BASELINE_VIDEO) kindsAtBaseline = await heapByKind(cdp)
       }
     }
     const probe = await page.evaluate(() => window.__bench)
-    const tasks = (probe.longTasks ?? []).filter((t) => t.start >= swipingFrom)
+    const whileSampling = (t) => sampling.some((w) => t.start >= w.from && t.start < w.to)
+    const tasks = (probe.longTasks ?? []).filter((t) => t.start >= swipingFrom && !whileSampling(t))
     const kindsAtEnd = await heapByKind(cdp)
     const base = samples.find((s) => s.video === BASELINE_VIDEO)
     const end = samples.at(-1)
