@@ -70,12 +70,11 @@ test.describe('the first screen and the late stylesheet', () => {
     await atRoute(page, 'pages/home/index')
     await agreeToPrivacy(page)
 
-    // The page names one render-blocking sheet, not the late one, which is asked for once the
-    // first screen has painted.
+    // The page holds the first screen's styles itself and names no stylesheet to wait for: the
+    // late one is asked for once the first screen has painted.
     const html = await (await request.get('/')).text()
-    const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])
-    expect(blocking).toHaveLength(1)
-    expect(blocking[0]).not.toMatch(LATE_SHEET)
+    expect([...html.matchAll(/<link rel="stylesheet"/g)]).toHaveLength(0)
+    expect([...html.matchAll(/<style data-release="[^"]+">/g)]).toHaveLength(1)
     const askedAt = await late.requested
     const paintedAt = await page.evaluate(
       () => performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity),
