@@ -4,6 +4,7 @@ import { fakes, type FakeAnswer } from '@/platform/fakes'
 import { endpointConfig } from '@/config/endpoint'
 import { freshSession, ok } from './components/testHarness'
 import Bot from './bot.vue'
+import BottomBar from './components/BottomBar/index.vue'
 import { loadSocketCode } from './conversation/useChatSocket'
 
 const homeConfig = (type: string) =>
@@ -177,5 +178,45 @@ describe('conversation page', () => {
     await w.find('.bot__trigger').trigger('click')
     expect(w.find('.bot__trigger').exists()).toBe(false)
     await vi.waitFor(() => expect(w.find('.guess-ask').exists()).toBe(true))
+  })
+
+  describe('a streamed reply', () => {
+    const chunk = (index: number, message: string, finishReason?: string) =>
+      fakes()
+        .socket.last()
+        .serverSend(
+          JSON.stringify({
+            packetType: 'MESSAGE',
+            data: { msgContent: { id: 'r1', index, status: '1', message, ...(finishReason ? { finishReason } : {}) } },
+          }),
+        )
+    // The page and its input bar are large; the turn's flags change with every reply.
+    const renders = (component: unknown) => vi.spyOn(component as { render: () => unknown }, 'render')
+
+    it('draws neither the page nor its input bar again, and the bar refuses a send until it has ended', async () => {
+      const page = renders(Bot)
+      const bar = renders(BottomBar)
+      const w = await mountBot('3')
+      await vi.advanceTimersByTimeAsync(100)
+      page.mockClear()
+      bar.mockClear()
+
+      chunk(0, '慢慢说，')
+      chunk(1, '我在听。')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(w.findAll('.render01').at(-1)?.text()).toBe('慢慢说，我在听。')
+      expect(page).not.toHaveBeenCalled()
+      expect(bar).not.toHaveBeenCalled()
+
+      await w.find('input').setValue('还在吗')
+      await w.find('input').trigger('keydown', { key: 'Enter' })
+      expect(fakes().ui.lastToast()?.title).toBe('正在努力加载中~')
+
+      chunk(2, '', 'stop')
+      await vi.advanceTimersByTimeAsync(50)
+      await w.find('input').trigger('keydown', { key: 'Enter' })
+      await flushPromises()
+      expect(w.find('.talk-row--right').text()).toBe('还在吗')
+    })
   })
 })

@@ -81,7 +81,7 @@ describe('BottomBar', () => {
   })
 
   it('refuses to send while a reply streams, keeping the text', async () => {
-    const { wrapper, ops } = mountBar({ isLoading: true })
+    const { wrapper, ops } = mountBar({ isBusy: () => true })
     await field(wrapper).setValue('还在吗')
     await field(wrapper).trigger('keydown', { key: 'Enter' })
     expect(fakes().ui.lastToast()?.title).toBe('正在努力加载中~')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { fakes } from '@/platform/fakes'
 import type { Rect } from '@/platform'
 import { useCommonStore } from '@/store/modules/common'
@@ -93,7 +93,8 @@ describe('TalkContainer', () => {
 
   it('scrolls to the end 500 ms after the first fill, and when loading starts', async () => {
     const chatData: ChatEntry[] = []
-    const { wrapper, column } = mountList(chatData)
+    const loading = ref(false)
+    const { wrapper, column } = mountList(chatData, { isLoading: () => loading.value })
     fakes().ui.rects.set('#last-item', rect(1500))
     await wrapper.setProps({ chatData: [bot('a'), bot('b')] })
     await vi.advanceTimersByTimeAsync(490)
@@ -101,7 +102,7 @@ describe('TalkContainer', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(column.scrollTop).toBe(1400)
     column.scrollTop = 0
-    await wrapper.setProps({ isLoading: true })
+    loading.value = true
     await nextTick()
     expect(wrapper.find('.talk-typing').exists()).toBe(true)
     // Measured in the next frame.
