@@ -31,19 +31,26 @@ const firstScreenShared = new RegExp(
 )
 
 /**
- * What the first screen draws: the start-up page, the home tab with its templates, the AI tab and
- * the companion with what it draws at once (the message icon). Their styles, and those of what
- * they import, block the first paint; what the companion only fetches ahead (its answer widgets,
- * the screening card) waits for the late stylesheet when drawn before it arrived.
+ * What the first screen draws: the start-up page, the home tab with its companion template, the
+ * AI tab and the companion with what it draws at once (the message icon). Their styles, and those
+ * of what they import, block the first paint; what the companion only fetches ahead (its answer
+ * widgets, the screening card) waits for the late stylesheet when drawn before it arrived.
  */
 const firstScreenPages = new RegExp(
   [
     String.raw`/src/pages/(autoLogin|home|ai|bot)/index\.vue$`,
-    String.raw`/src/pages/home/components/template\w*/index\.vue$`,
+    String.raw`/src/pages/home/components/template3/index\.vue$`,
     String.raw`/src/pages/bot/bot\.vue$`,
     String.raw`/src/pages/bot/components/MessageEntry/index\.vue$`,
   ].join('|'),
 )
+
+/**
+ * The home templates a channel may draw instead of the companion: each first screen draws one of
+ * them at most, so each keeps its own stylesheet, fetched with its code (what they import, Vant's
+ * carousel among it, is the first screen's still).
+ */
+const homeTemplateViews = /\/src\/pages\/home\/components\/template[25]\/index\.vue$/
 
 export default defineConfig({
   base: './',
@@ -67,7 +74,7 @@ export default defineConfig({
       '/src/pages/bot/bot.vue',
     ]),
     // The first screen's styles block the first paint; every other page's come after it.
-    splitStylesPlugin(firstScreenPages),
+    splitStylesPlugin(firstScreenPages, homeTemplateViews),
     // A service worker keeping the app's own files (registered by src/platform/serviceWorker.ts)
     // and the manifest that makes the app installable.
     VitePWA({

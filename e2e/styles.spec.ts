@@ -104,6 +104,43 @@ test.describe('the first screen and the late stylesheet', () => {
     await page.screenshot({ path: `/tmp/styles-late-page-${info.project.name}.png` })
   })
 
+  // The home templates some channels draw instead of the companion bring their own sheet with
+  // their code: the first screen of the others carries none of it.
+  for (const { template, channel, view, rule } of [
+    { template: 'template2', channel: 'JKQY-02', view: '.template2', rule: ['box-sizing', 'border-box'] },
+    { template: 'template5', channel: 'XLSQ-05', view: '.template5', rule: ['display', 'flex'] },
+  ]) {
+    test(`${template} is drawn styled from its own sheet, with Vant's carousel, while the late sheet is held`, async ({
+      page,
+      request,
+    }, info) => {
+      await standIn(page, request, `styles-${template}`).tag()
+      const late = await holdLateSheet(page)
+      const own = new RegExp(`/assets/${template}-[\\w-]+\\.css$`)
+      const ownSheet = page.waitForResponse(own)
+      await preparedDevice(page, { channel })
+      await page.goto('/')
+      await atRoute(page, 'pages/home/index')
+      await agreeToPrivacy(page)
+      await ownSheet
+      await expect(top(page).locator(view)).toBeVisible()
+      expect(await lateSheetApplied(page)).toBe(false)
+      // The template's own rules, and Vant's carousel rules that only it draws on a first screen.
+      expect(await style(page, view, rule[0])).toBe(rule[1])
+      expect(await style(page, `${view} .van-swipe`, 'overflow')).toBe('hidden')
+      await page.screenshot({ path: `/tmp/styles-${template}-${info.project.name}.png` })
+      late.release()
+      await expect.poll(() => lateSheetApplied(page)).toBe(true)
+
+      // The sheet the page names holds neither.
+      const html = await (await request.get('/')).text()
+      const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+      const first = await (await request.get(blocking[0])).text()
+      expect(first).not.toContain(view)
+      expect(first).not.toContain('.van-swipe{')
+    })
+  }
+
   test('a start on a page off the first screen draws it with the late sheet', async ({ page, request }) => {
     await standIn(page, request, 'styles-deep').tag()
     await signedIn(page, request, { channel: SIGN_IN_CHANNEL })
