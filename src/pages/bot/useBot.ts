@@ -13,11 +13,11 @@ import { createTurnDelivery, NO_REPLY_TOAST } from './conversation/delivery'
 import { createDialogFlow } from './conversation/dialogFlow'
 import { provideBotOperations, type BotOperations } from './conversation/operations'
 import type { BotPortDeps, PartFactories, ScreenBellPort, SelfDiagnosisPort } from './conversation/ports'
-import { createStreamHandler } from './conversation/stream'
+import { createLazyStream } from './conversation/lazyStream'
 import { useTurn, type Turn } from './conversation/turn'
 import type { ChatEntry } from './conversation/types'
 import { useBotConfig, type BotConfigState } from './conversation/useBotConfig'
-import { useChatSocket } from './conversation/useChatSocket'
+import { loadedSocketCode, loadSocketCode, useChatSocket } from './conversation/useChatSocket'
 import { useBotView, type BotView } from './view/useBotView'
 import { parseInlineTags } from './components/Render01/inlineTags'
 
@@ -117,23 +117,26 @@ export function useBot(opts: UseBotOptions): BotController {
   screenBell = (opts.createScreenBell ?? noScreenBell)(portDeps)
 
   const delivery = createTurnDelivery(chatList)
-  const stream = createStreamHandler({
-    chatList,
-    turn: turn.state,
-    isTemplate4: () => isTemplate4.value,
-    channel: () => endpointConfig.channel,
-    stopAudio: () => audioPlayer?.stopAudio(),
-    onDiagnosis: (content, ring) => screenBell.setScreenResult(content, ring),
-    onReplyText: delivery.answered,
-    onEmptyReply: () => delivery.failed(NO_REPLY_TOAST),
-    // A screen reader hears a streamed reply once it has ended, as the words a reader sees.
-    onReplyEnd: (entry) =>
-      announcer.announce(
-        parseInlineTags(entry.content)
-          .map((s) => s.text)
-          .join(''),
-      ),
-  })
+  const stream = createLazyStream(
+    {
+      chatList,
+      turn: turn.state,
+      isTemplate4: () => isTemplate4.value,
+      channel: () => endpointConfig.channel,
+      stopAudio: () => audioPlayer?.stopAudio(),
+      onDiagnosis: (content, ring) => screenBell.setScreenResult(content, ring),
+      onReplyText: delivery.answered,
+      onEmptyReply: () => delivery.failed(NO_REPLY_TOAST),
+      // A screen reader hears a streamed reply once it has ended, as the words a reader sees.
+      onReplyEnd: (entry) =>
+        announcer.announce(
+          parseInlineTags(entry.content)
+            .map((s) => s.text)
+            .join(''),
+        ),
+    },
+    { loaded: loadedSocketCode, load: loadSocketCode },
+  )
   const socket = useChatSocket(stream)
   const closeInputTools = (): void => inputBar?.onChangeShowTools(false)
   const flow = createDialogFlow({

@@ -1,7 +1,7 @@
 import { bus, createLogger } from '@/platform'
 import { newItemId, type ChatList } from './chatList'
 import { parseChunk, type ReplyChunk } from './parse'
-import { VOICE_END_FLAG, type ChatEntry } from './types'
+import { REGIONAL_CHANNEL, VOICE_END_FLAG, type ChatEntry } from './types'
 import type { Packet } from '../ws'
 import type { TurnState } from './turn'
 import { voiceFinishEvent, voiceNewItemEvent } from './voiceEvents'
@@ -16,7 +16,6 @@ export const REPLY_WAIT = 20000
  */
 export const REPLY_SILENCE = 30000
 
-export const REGIONAL_CHANNEL = 'LMWL-LMX'
 export const REGIONAL_FALLBACK =
   'Moorly还在积极学习各种知识，欢迎大家找我聊天帮我变得更专业，也请包容我回复的失误，祝您生活愉快。'
 export const DEFAULT_FALLBACK =
@@ -64,10 +63,13 @@ function botEntry(itemId: string, content: string): ChatEntry {
   return { type: 'bot', render: '01', content, itemId, deal: null, param: null, voiceLength: null, voiceUrl: null }
 }
 
-/** Turns the "MESSAGE" packets of one reply after another into chat entries. */
-export function createStreamHandler(deps: StreamDeps): StreamHandler {
+/**
+ * Turns the "MESSAGE" packets of one reply after another into chat entries. `requestId` is the
+ * conversation's current one, when it has one already.
+ */
+export function createStreamHandler(deps: StreamDeps, firstRequestId = String(Date.now())): StreamHandler {
   const { chatList, turn } = deps
-  let requestId = String(Date.now())
+  let requestId = firstRequestId
   let chunks: ReplyChunk[] = []
   let chunkArrived = false
   let outOfOrder = false

@@ -9,6 +9,9 @@ export type RenderType = '01' | '03' | '09' | '21' | '22' | '23' | '27' | '43' |
 /** The renders a dialog step's says may add to the chat list; any other render is not shown. */
 export const SHOWN_RENDERS: readonly string[] = ['01', '03', '09', '21', '22', '23', '27', '43', '46', '48', '50']
 
+/** The regional channel: its companion is a tour guide, with a placeholder and a fallback reply of its own. */
+export const REGIONAL_CHANNEL = 'LMWL-LMX'
+
 /** Marks a voice URL list as complete: the read-aloud player stops there. */
 export const VOICE_END_FLAG = 'VOICE_END_FLAG'
 

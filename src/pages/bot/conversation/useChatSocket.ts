@@ -4,20 +4,23 @@ import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { isSessionEndingCode, reportSessionEnd } from '@/utils/request'
 import type { StreamHandler } from './stream'
-import type * as SocketCode from '../ws'
+import type * as SocketCode from './socketCode'
 import type { ChatSocket } from '../ws'
 
 const logger = createLogger('pages/bot/conversation/useChatSocket')
 
-// The socket's code (and the platform's) comes with the first signed-in conversation: a
-// signed-out first screen opens none. Once here, every socket opens at once.
-const loadChatSocket = retryingImport(() => import('../ws'))
+// The socket's code (and the platform's, and the reply stream's) comes with the first signed-in
+// conversation: a signed-out first screen opens none. Once here, every socket opens at once.
+const loadChatSocket = retryingImport(() => import('./socketCode'))
 let socketCode: typeof SocketCode | null = null
 
 /** Loads the socket's code, once. */
 export function loadSocketCode(): Promise<typeof SocketCode> {
   return loadChatSocket().then((m) => (socketCode = m))
 }
+
+/** The socket's code, once it has loaded. */
+export const loadedSocketCode = (): typeof SocketCode | null => socketCode
 
 export const SOCKET_PATH = '/quendal-facade-server/ws/bot'
 

@@ -1,4 +1,4 @@
-import { REGIONAL_CHANNEL } from '../../conversation/stream'
+import { REGIONAL_CHANNEL } from '../../conversation/types'
 
 /** Sending is refused while a reply is on its way; the text stays in the field. */
 export const BUSY_TOAST = '正在努力加载中~'
