@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './a11y'
 import { bot, hold, lastBotText, openAiTab, say, shot, userBubbles } from './companion'
@@ -87,6 +87,38 @@ test.describe('the crisis card', () => {
     await expect(cards(page)).toHaveCount(1)
     const kinds = await rowKinds(page)
     expect(kinds[kinds.indexOf('user: 我真的不想活了我好累') + 1]).toBe('crisis')
+  })
+})
+
+test.describe('the crisis check, whose code comes after the first screen', () => {
+  test('a turn typed while its code cannot be fetched is not sent and says so; sent again once it can, the card follows it', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const detector = /\/assets\/detector-[\w-]+\.js/
+    const lost = (route: Route) => route.abort('internetdisconnected')
+    await page.route(detector, lost)
+    await openAiTab(page, request, 'crisis-code-lost')
+    await say(page, CRISIS)
+    await expect(userBubbles(page).last()).toHaveText(CRISIS)
+    await expect(
+      page.locator('.van-toast__text, .q-plain-toast__text').filter({ hasText: '网络未连接，消息没有发出' }),
+    ).toBeVisible()
+    const resend = bot(page).getByRole('button', { name: '没有送达，点按重试' })
+    await expect(resend).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    await shot(page, 'crisis-code-lost')
+
+    await page.unroute(detector, lost)
+    await resend.tap()
+    await expect(cards(page)).toHaveCount(1)
+    await expect(lastBotText(page)).toContainText(`「${CRISIS}」`, { timeout: 15_000 })
+    const kinds = await rowKinds(page)
+    expect(kinds.slice(kinds.indexOf(`user: ${CRISIS}`))).toEqual([`user: ${CRISIS}`, 'crisis', 'bot'])
+    await expect(resend).toHaveCount(0)
+    // What the lost fetches printed; every other console error still fails the test.
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((l) => !/ERR_INTERNET_DISCONNECTED/.test(l)))
   })
 })
 

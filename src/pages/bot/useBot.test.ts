@@ -19,6 +19,14 @@ import { REPLY_WAIT } from './conversation/stream'
 import { CONNECTION_WAIT, loadSocketCode } from './conversation/useChatSocket'
 import { useBot, type BotController, type BotPageOptions } from './useBot'
 import type { ChatEntry } from './conversation/types'
+import type * as crisisCard from './crisis/card'
+import { crisisCardFor } from './crisis/card'
+
+// The crisis check as it is, unless a test makes its detector late or missing.
+vi.mock('./crisis/card', async (importOriginal) => {
+  const card = await importOriginal<typeof crisisCard>()
+  return { ...card, crisisCardFor: vi.fn(card.crisisCardFor) }
+})
 
 enableAutoUnmount(afterEach)
 
@@ -627,6 +635,45 @@ describe('the crisis card', () => {
     await bot.onSendUserInput(entry)
     await settle()
     expect(bot.chatData.value.map((e) => e.type)).not.toContain('crisis')
+  })
+
+  it('a turn sent before the detector has arrived waits for its check: the card still follows it, another turn waits', async () => {
+    dialogAnswers.push(GREETING, dialog([say('a', '我在这里陪着你。')]))
+    const { bot } = mountBot()
+    await settle()
+    let arrive!: (card: ChatEntry | null) => void
+    vi.mocked(crisisCardFor).mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)))
+    const sent = bot.onSendUserInput(typed('我真的不想活了'))
+    await settle()
+    const kinds = () => bot.chatData.value.slice(4).map((e) => e.type)
+    expect(kinds()).toEqual(['user'])
+    expect(dialogRequests()).toHaveLength(1)
+    expect(await bot.onSendUserInput(typed('在吗'))).toBe(false)
+    expect(fakes().ui.toasts.map((t) => t.title)).toContain(BUSY_TOAST)
+    arrive({ type: 'crisis', itemId: 'c1' })
+    await sent
+    await settle()
+    expect(kinds()).toEqual(['user', 'crisis', 'bot'])
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '我真的不想活了' }])
+  })
+
+  it('a turn whose words cannot be checked is not sent; sent again, it is checked then', async () => {
+    dialogAnswers.push(GREETING, dialog([say('a', '我在。')]))
+    const { bot } = mountBot()
+    await settle()
+    vi.mocked(crisisCardFor).mockReturnValueOnce(Promise.reject(new Error('offline')))
+    await bot.onSendUserInput(typed('想自杀'))
+    await settle()
+    const mine = bot.chatData.value.find((e) => e.type === 'user')!
+    expect(mine).toMatchObject({ showText: '想自杀', sendFailed: true })
+    expect(dialogRequests()).toHaveLength(1)
+    expect(fakes().ui.toasts.map((t) => t.title)).toContain(OFFLINE_TOAST)
+    expect(bot.turn.state.isLoading).toBe(false)
+
+    await bot.resendUserInput(mine.itemId!)
+    await settle()
+    expect(bot.chatData.value.slice(4).map((e) => e.type)).toEqual(['user', 'crisis', 'bot'])
+    expect(dialogRequests()[1].result).toMatchObject([{ result: '想自杀' }])
   })
 
   it('is not added again when its turn is sent again', async () => {

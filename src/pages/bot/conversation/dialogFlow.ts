@@ -197,7 +197,10 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
       return true
     }
     const itemId = newItemId()
-    showUserEntry({ ...entry, itemId })
+    if (!(await showUserEntry({ ...entry, itemId }))) {
+      notSent(itemId)
+      return true
+    }
     if (mode === 'isGetDiagnosisDesc') {
       await deps.selfDiagnosis.getDiagnosisDesc(entry)
       return true
@@ -206,11 +209,45 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     return true
   }
 
-  /** The user's words, and right after them, when they speak of self-harm, the crisis card. */
-  function showUserEntry(entry: AnswerEntry): void {
+  /** Turns whose words could not be checked for a crisis: they were not sent, and are checked when sent again. */
+  const unchecked = new Set<string>()
+
+  /**
+   * The user's words, and right after them, when they speak of self-harm, the crisis card. False
+   * when the words could not be checked (the detector did not load): the turn is not sent then.
+   */
+  async function showUserEntry(entry: AnswerEntry & { itemId: string }): Promise<boolean> {
     chatList.pushChatData(entry)
-    const card = crisisCardFor(entry)
-    if (card) chatList.pushChatData(card)
+    return addCrisisCard(entry)
+  }
+
+  async function addCrisisCard(entry: AnswerEntry & { itemId: string }): Promise<boolean> {
+    const checked = crisisCardFor(entry)
+    if (!(checked instanceof Promise)) {
+      if (checked) chatList.pushChatData(checked)
+      return true
+    }
+    // The detector is still on its way: no other turn goes before this one's card.
+    turn.isLoading = true
+    try {
+      const card = await checked
+      unchecked.delete(entry.itemId)
+      if (card) chatList.pushChatData(card)
+      return true
+    } catch (e) {
+      logger.log('the words could not be checked for a crisis', e instanceof Error ? e.message : '')
+      unchecked.add(entry.itemId)
+      return false
+    } finally {
+      turn.isLoading = false
+    }
+  }
+
+  /** A turn shown but not sent: its bubble offers to send it again, as an offline one does. */
+  function notSent(itemId: string): void {
+    delivery.sent(itemId)
+    delivery.failed(OFFLINE_TOAST)
+    bus.emit('SEND_CHAT_DATA_FAILED')
   }
 
   async function resendUserInput(itemId: string): Promise<boolean> {
@@ -220,7 +257,12 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     if (refusedWhileBusy()) return false
     chatList.pushChatData({ itemId }, 'appendFields', { sendFailed: false })
     const text = typeof entry.showText === 'string' ? entry.showText : ''
-    await answer({ type: 'user', content: entry.content, showText: text, replyType: '02' }, itemId)
+    const again: AnswerEntry = { type: 'user', content: entry.content, showText: text, replyType: '02' }
+    if (unchecked.has(itemId) && !(await addCrisisCard({ ...again, itemId }))) {
+      notSent(itemId)
+      return true
+    }
+    await answer(again, itemId)
     return true
   }
 
