@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { SMS_CODE } from '../playwright.config'
 import {
@@ -529,6 +529,30 @@ test.describe('code lost to the network', () => {
     await form.getByPlaceholder('请输入您的手机号').fill('1234')
     await form.getByRole('button', { name: '获取验证码' }).tap()
     await expect(page.locator('.van-toast__text')).toHaveText('请填写正确手机号码')
+    takeOfflineErrors(consoleErrors)
+  })
+
+  test('a turn whose reply stream has no code to run on ends at once as unanswered; the code comes with the network', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    // The socket's and the reply stream's code, lost at every address.
+    const code = /\/assets\/socketCode-[\w-]+\.js/
+    const lost = (route: Route) => route.abort('internetdisconnected')
+    await page.route(code, lost)
+    const { userId } = await openAiTab(page, request, 'stream-code-lost')
+    await say(page, '最近有点烦')
+    // Not the 20 s wait and its stand-in answer: nothing could stream without the code.
+    await expect(resendButton(page)).toBeVisible({ timeout: 5000 })
+    await expect(page.locator('.van-toast__text')).toHaveText('没有收到回复，可点击重新发送')
+    await expect(field(page)).toBeEditable()
+    await page.screenshot({ path: `/tmp/resilience-stream-code-lost-${test.info().project.name}.png` })
+
+    await page.unroute(code, lost)
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    await expect.poll(() => sockets(request, userId), { timeout: 8000 }).toHaveLength(1)
     takeOfflineErrors(consoleErrors)
   })
 
