@@ -33,7 +33,7 @@ function recordingPage(name: string, log: string[], opts: { keepOnBack?: () => b
   })
 }
 
-function setup(initial = '', keepOnBack?: () => boolean) {
+function setup(initial = '', keepOnBack?: () => boolean, missingPage: PageLoader = async () => NotAvailable) {
   const log: string[] = []
   const components: Record<string, ReturnType<typeof recordingPage>> = {
     'pages/start/index': recordingPage('start', log),
@@ -47,7 +47,7 @@ function setup(initial = '', keepOnBack?: () => boolean) {
   const container = new PageContainer({
     pages,
     resolve: (route) => (components[route] ? ((() => Promise.resolve(components[route])) as PageLoader) : undefined),
-    missingPage: NotAvailable,
+    missingPage,
     history,
   })
   const el = document.createElement('div')
@@ -197,6 +197,24 @@ describe('page container', () => {
     expect(el.querySelector('.q-page:last-child .q-navbar__back')).not.toBeNull()
   })
 
+  it('loads the placeholder with the first unbuilt page; one that cannot load fails that navigation only', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let lost = true
+    const missing = vi.fn(async () => {
+      if (lost) throw new Error('Failed to fetch dynamically imported module')
+      return NotAvailable
+    })
+    const { container, el, routes } = setup('', undefined, missing)
+    await container.open()
+    expect(missing).not.toHaveBeenCalled()
+    await expect(container.navigateTo('/pages/unbuilt/index')).rejects.toThrow(/failed to load/)
+    expect(routes()).toEqual(['start'])
+    lost = false
+    await container.navigateTo('/pages/unbuilt/index')
+    expect(el.textContent).toContain('页面暂未开放')
+    expect(routes()).toEqual(['start', 'unbuilt'])
+  })
+
   it('follows the back key through history, and lets a page keep itself', async () => {
     let keep = true
     const { container, history, routes, log } = setup('', () => keep)
@@ -300,7 +318,7 @@ describe('fetching a page ahead', () => {
               asked.push(route)
               return Promise.resolve(page)
             },
-      missingPage: NotAvailable,
+      missingPage: async () => NotAvailable,
       history: createMemoryHistory(''),
     })
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -332,7 +350,7 @@ describe('fetching a page ahead', () => {
         asked.push(route)
         return Promise.resolve(recordingPage(route, []))
       },
-      missingPage: NotAvailable,
+      missingPage: async () => NotAvailable,
       history: createMemoryHistory(''),
     })
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -363,7 +381,7 @@ describe('fetching a page ahead', () => {
       const container = new PageContainer({
         pages: withViews,
         resolve: (route) => () => Promise.resolve(recordingPage(route.split('/')[1], log)),
-        missingPage: NotAvailable,
+        missingPage: async () => NotAvailable,
         history: createMemoryHistory(initial),
       })
       const el = document.createElement('div')
@@ -401,7 +419,7 @@ describe('fetching a page ahead', () => {
         asked.push(route)
         return Promise.resolve(recordingPage(route, []))
       },
-      missingPage: NotAvailable,
+      missingPage: async () => NotAvailable,
       history: createMemoryHistory('/pages/home/index'),
     })
     container.addAppHook('launch', () => {
@@ -431,7 +449,7 @@ describe('page titles', () => {
           : route === 'pages/a/index'
             ? () => Promise.resolve(Titled)
             : undefined,
-      missingPage: NotAvailable,
+      missingPage: async () => NotAvailable,
       history,
     })
     createApp(ContainerView, { container }).mount(document.createElement('div'))

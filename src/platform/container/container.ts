@@ -35,8 +35,8 @@ export interface ContainerOptions {
   pages: readonly PageMeta[]
   /** The lazily loaded component of a route, undefined when it is not built. */
   resolve(route: string): PageLoader | undefined
-  /** Shown for a route that is in the table but not built. */
-  missingPage: Component
+  /** Loads what is shown for a route that is in the table but not built, the first time one is opened. */
+  missingPage: PageLoader
   history: HistoryAdapter
 }
 
@@ -62,6 +62,8 @@ export class PageContainer implements Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
   private launched = false
+  /** The placeholder of the routes that are not built, once one was opened. */
+  private missingView: Component | null = null
 
   constructor(private readonly opts: ContainerOptions) {
     this.byRoute = new Map(opts.pages.map((p) => [p.route, p]))
@@ -293,16 +295,19 @@ export class PageContainer implements Navigator {
     return { meta, query: parsed.query }
   }
 
+  /** The page's component, or null for a route that is not built (its placeholder is loaded then). */
   private async load(meta: PageMeta, withViews = false): Promise<Component | null> {
     const loader = this.opts.resolve(meta.route)
-    if (!loader) return null
-    const loading = loader()
+    const loading = (loader ?? this.opts.missingPage)()
     // After the page's own code: the first files asked for are the first served.
-    const views = this.prefetch(meta)
+    const views = loader ? this.prefetch(meta) : null
     try {
       const mod = (await loading) as Component | { default: Component }
       if (withViews) await views
-      return 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
+      const component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
+      if (loader) return component
+      this.missingView = component
+      return null
     } catch (e) {
       log.error(`page ${meta.route} failed to load`, e)
       throw new NavigationError(`page ${meta.route} failed to load`)
@@ -320,7 +325,7 @@ export class PageContainer implements Navigator {
       options: Object.freeze({ ...query }),
       isTab: meta.tabIndex !== undefined,
       meta,
-      component: markRaw(component ?? this.opts.missingPage),
+      component: markRaw(component ?? (this.missingView as Component)),
       missing: component === null,
       hooks: markRaw(createHookSets()),
       title: meta.title ?? '',

@@ -1,12 +1,12 @@
 import { createApp, type App, type Component } from 'vue'
 import { swappable } from '../registry'
+import { retryingImport } from '../retryingImport'
 import { bindPageHost } from '../ui'
 import { PageContainer, NavigationError, type PageLoader } from './container'
 import ContainerView from './ContainerView.vue'
 import { createBrowserHistory, type HistoryAdapter } from './history'
 import { activeContainer, setActiveContainer } from './lifecycle'
 import { usePageTable } from './table'
-import NotAvailable from './NotAvailable.vue'
 import type { Navigator, PageInfo, PageMeta } from './types'
 
 export { PageContainer, NavigationError } from './container'
@@ -83,7 +83,8 @@ export async function mountApp(opts: MountOptions): Promise<{ app: App; containe
   const container = new PageContainer({
     pages: opts.pages,
     resolve: (route) => loaders.get(route),
-    missingPage: NotAvailable,
+    // Few starts open a route that is not built: its placeholder is loaded like a page.
+    missingPage: retryingImport(() => import('./NotAvailable.vue')),
     history: opts.history ?? createBrowserHistory(),
   })
   setActiveContainer(container)
