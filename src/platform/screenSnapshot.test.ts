@@ -62,6 +62,25 @@ describe('the picture of a screen', () => {
     ;(root.querySelector('input') as HTMLInputElement).focus()
     expect(pictureOfScreen()).toBeNull()
   })
+
+  const INLINE = '<style data-release="r1">.a{}</style>'
+  const LINKED = '<link rel="stylesheet" href="./assets/index-abc.css">'
+  it.each([
+    ['the late sheet beside the first styles', INLINE, './assets/late-def.css', true],
+    ['the late sheet beside the first sheet', LINKED, './assets/late-def.css', true],
+    [
+      'a view’s own sheet, which a start does not have before its first paint',
+      INLINE,
+      './assets/template2-def.css',
+      false,
+    ],
+    ['a view’s own sheet beside the first sheet', LINKED, './assets/template2-def.css', false],
+  ])('is taken with %s', (_name, first, href, taken) => {
+    document.head.innerHTML = `${first}<link rel="stylesheet" href="${href}">`
+    window.location.hash = '#/pages/home/index'
+    app('<section class="q-page"><p>首页</p></section>')
+    expect(pictureOfScreen() !== null).toBe(taken)
+  })
 })
 
 describe('the picture drawn before the app starts', () => {

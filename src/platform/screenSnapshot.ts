@@ -70,14 +70,24 @@ export function captureScreen(root: HTMLElement): string {
 }
 
 /**
- * The picture of the screen now; null when there is no app element or first stylesheet, or
- * while a field is being written in (the keyboard is up: not a screen a start draws).
+ * The late stylesheet (the build's `scripts/styles.ts` names it so): a screen of the first
+ * screen's views is drawn by the first sheet alone, whether or not the late one is there.
+ */
+const LATE_SHEET = /(^|\/)late-[\w-]+\.css$/
+
+/**
+ * The picture of the screen now; null when there is no app element or first styles, while a
+ * field is being written in (the keyboard is up: not a screen a start draws), or when the screen
+ * draws a view with a stylesheet of its own (a home template some channels draw), which is not
+ * there before the first paint.
  */
 export function pictureOfScreen(doc: Document = document): ScreenPicture | null {
   const win = doc.defaultView
   const root = doc.getElementById('app')
   const sheet = releaseOf(doc)
+  const links = Array.from(doc.querySelectorAll('link[rel="stylesheet"]'), (l) => l.getAttribute('href') ?? '')
   if (!win || !root || !sheet) return null
+  if (links.some((href) => href !== sheet && !LATE_SHEET.test(href))) return null
   const active = doc.activeElement
   if (active instanceof HTMLElement && active.matches(FIELDS)) return null
   return {
