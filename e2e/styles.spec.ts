@@ -132,11 +132,9 @@ test.describe('the first screen and the late stylesheet', () => {
       late.release()
       await expect.poll(() => lateSheetApplied(page)).toBe(true)
 
-      // The sheet the page names holds neither.
-      const html = await (await request.get('/')).text()
-      const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])
-      const first = await (await request.get(blocking[0])).text()
-      expect(first).not.toContain(view)
+      // The first screen's styles, written into the page, hold neither.
+      const first = await (await request.get('/')).text()
+      expect(first).not.toContain(`${view}{`)
       expect(first).not.toContain('.van-swipe{')
     })
   }

@@ -68,6 +68,7 @@ describe('the picture of a screen', () => {
   it.each([
     ['the late sheet beside the first styles', INLINE, './assets/late-def.css', true],
     ['the late sheet beside the first sheet', LINKED, './assets/late-def.css', true],
+    ['the first sheet linked again beside the first styles', INLINE, 'http://a.test/assets/style-abc.css', true],
     [
       'a view’s own sheet, which a start does not have before its first paint',
       INLINE,

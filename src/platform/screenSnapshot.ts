@@ -70,10 +70,11 @@ export function captureScreen(root: HTMLElement): string {
 }
 
 /**
- * The late stylesheet (the build's `scripts/styles.ts` names it so): a screen of the first
- * screen's views is drawn by the first sheet alone, whether or not the late one is there.
+ * The two sheets the build writes (`scripts/styles.ts`): the first screen's, written into the page
+ * (and linked again by code that lists it among its styles), and the late one. A screen of the
+ * first screen's views is drawn by the first alone, whether or not the late one is there.
  */
-const LATE_SHEET = /(^|\/)late-[\w-]+\.css$/
+const APP_SHEETS = /(^|\/)(style|late)-[\w-]+\.css$/
 
 /**
  * The picture of the screen now; null when there is no app element or first styles, while a
@@ -87,7 +88,7 @@ export function pictureOfScreen(doc: Document = document): ScreenPicture | null 
   const sheet = releaseOf(doc)
   const links = Array.from(doc.querySelectorAll('link[rel="stylesheet"]'), (l) => l.getAttribute('href') ?? '')
   if (!win || !root || !sheet) return null
-  if (links.some((href) => href !== sheet && !LATE_SHEET.test(href))) return null
+  if (links.some((href) => href !== sheet && !APP_SHEETS.test(href))) return null
   const active = doc.activeElement
   if (active instanceof HTMLElement && active.matches(FIELDS)) return null
   return {
