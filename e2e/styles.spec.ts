@@ -64,16 +64,23 @@ test.describe('the first screen and the late stylesheet', () => {
   }, info) => {
     await standIn(page, request, 'styles').tag()
     const late = await holdLateSheet(page)
+    const sheets: string[] = []
+    page.on('request', (r) => {
+      if (/\.css$/.test(r.url())) sheets.push(new URL(r.url()).pathname)
+    })
     // The default channel's home tab is the companion, with the tab bar under its input bar.
     await preparedDevice(page, {})
     await page.goto('/')
     await atRoute(page, 'pages/home/index')
     await agreeToPrivacy(page)
 
-    // The page holds the first screen's styles itself and names no stylesheet to wait for: the
-    // late one is asked for once the first screen has painted.
+    // The page holds the first screen's styles itself and names no stylesheet to wait for (the
+    // first sheet's link is there only disabled, so that nothing fetches it): the late one is
+    // asked for once the first screen has painted.
     const html = await (await request.get('/')).text()
-    expect([...html.matchAll(/<link rel="stylesheet"/g)]).toHaveLength(0)
+    expect([...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0])).toEqual([
+      expect.stringMatching(/^<link rel="stylesheet" href="\.\/assets\/style-[\w-]+\.css" disabled>$/),
+    ])
     expect([...html.matchAll(/<style data-release="[^"]+">/g)]).toHaveLength(1)
     const askedAt = await late.requested
     const paintedAt = await page.evaluate(
@@ -102,6 +109,8 @@ test.describe('the first screen and the late stylesheet', () => {
     expect(await lateSheetApplied(page)).toBe(true)
     expect(await lateSheetStylesTop(page)).toBe(true)
     await page.screenshot({ path: `/tmp/styles-late-page-${info.project.name}.png` })
+    // The first screen's styles were never fetched as a file: not by the page, not by a page's code later.
+    expect(sheets.filter((p) => /\/assets\/style-[\w-]+\.css$/.test(p))).toEqual([])
   })
 
   // The home templates some channels draw instead of the companion bring their own sheet with

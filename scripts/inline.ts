@@ -73,7 +73,10 @@ export function inlineFirstStylesheetPlugin(): Plugin {
         const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
         if (/<\/style/i.test(text)) throw new Error(`${m[1]} cannot be written into the page: it says </style`)
         const css = fromPage(text, m[1].replace(/[^/]+$/, ''))
-        return html.replace(m[0], () => `<style data-release="${sha256(css).slice(0, 12)}">${css}</style>`)
+        // The link stays, disabled (so never fetched): code that lists the sheet among the styles
+        // it needs finds it on the page, and does not fetch and apply it a second time.
+        const link = `<link rel="stylesheet" href="./${m[1]}" disabled>`
+        return html.replace(m[0], () => `<style data-release="${sha256(css).slice(0, 12)}">${css}</style>\n    ${link}`)
       },
     },
   }
