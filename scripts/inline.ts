@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 
 /** `<script src="/src/…" data-inline></script>` in index.html: a classic script the build writes into the page. */
 const INLINED = /<script\s+src="(\/src\/[\w/.-]+\.js)"\s+data-inline\s*><\/script>/g
 
 /**
- * Writes the scripts index.html marks `data-inline` into the built page itself, so that they run
+ * Writes the scripts index.html marks `data-inline` into the built page itself, minified, so that they run
  * before the first paint without a request of their own (the development server loads them by
  * their address). The page policy allows exactly these texts by their hashes (`inlineScriptHashes`).
  */
@@ -23,9 +23,10 @@ export function inlineScriptsPlugin(): Plugin {
       order: 'pre',
       handler: (html) =>
         html.replace(INLINED, (_m, src: string) => {
-          const text = readFileSync(join(root, src), 'utf8')
-          if (text.includes('</script')) throw new Error(`${src} cannot be written into the page: it says </script`)
-          return `<script>${text.trim()}</script>`
+          const { code, errors } = minifySync(src, readFileSync(join(root, src), 'utf8'))
+          if (errors.length > 0) throw new Error(`${src} cannot be written into the page: ${errors[0].message}`)
+          if (code.includes('</script')) throw new Error(`${src} cannot be written into the page: it says </script`)
+          return `<script>${code.trim()}</script>`
         }),
     },
   }
