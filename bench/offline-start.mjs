@@ -7,19 +7,26 @@ import { NotReady } from './conversation.mjs'
 
 export const RUNS = 3
 const CPU_SLOWDOWN = 4
-const FIRST_SCREEN = '.q-page .bottom-bar'
+// The app's own, not the kept picture of it drawn before the app's code runs (timed on its own).
+const FIRST_SCREEN = '#app .q-page .bottom-bar'
+const PICTURE = '.q-snapshot .bottom-bar'
 const TIMEOUT = 30000
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
 
-/** Notes when the first screen is there, from the first moment the page's scripts run. */
-function probe(selector) {
-  const look = () => {
+/** Notes when the first screen is there, and its picture, from the first moment the page's scripts run. */
+function probe([screen, picture]) {
+  const drawn = (selector) => {
     const el = document.querySelector(selector)
-    if (el && el.getBoundingClientRect().height > 0) window.__firstScreenAt = performance.now()
+    return el !== null && el.getBoundingClientRect().height > 0
+  }
+  const look = () => {
+    if (window.__pictureAt === null && drawn(picture)) window.__pictureAt = performance.now()
+    if (drawn(screen)) window.__firstScreenAt = performance.now()
     else requestAnimationFrame(look)
   }
   window.__firstScreenAt = null
+  window.__pictureAt = null
   requestAnimationFrame(look)
 }
 
@@ -32,8 +39,9 @@ async function start(context, origin, offline) {
     await page.goto(`${origin}/#/pages/home/index`)
     await page.waitForFunction(() => window.__firstScreenAt !== null, null, { timeout: TIMEOUT })
     const drawnAt = await page.evaluate(() => window.__firstScreenAt)
+    const pictureAt = await page.evaluate(() => window.__pictureAt)
     const fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null)
-    return { ms: Math.round(drawnAt), fromWorker }
+    return { ms: Math.round(drawnAt), pictureMs: pictureAt === null ? null : Math.round(pictureAt), fromWorker }
   } finally {
     await page.close()
     await context.setOffline(false)
@@ -45,7 +53,7 @@ export async function offlineStart() {
   const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    await context.addInitScript(probe, FIRST_SCREEN)
+    await context.addInitScript(probe, [FIRST_SCREEN, PICTURE])
     const { token } = await signIn(server.origin)
     await seedSession(context, server.origin, token)
     // The first visit: the app runs once and its service worker keeps its files.
@@ -72,6 +80,10 @@ export async function offlineStart() {
       onlineMs: median(online.map((r) => r.ms)),
       offlineRunsMs: offline.map((r) => r.ms),
       onlineRunsMs: online.map((r) => r.ms),
+      // When the kept picture of the first screen was drawn, in the starts that drew one.
+      offlinePictureMs: offline.some((r) => r.pictureMs !== null)
+        ? median(offline.map((r) => r.pictureMs ?? Infinity))
+        : null,
     }
   } finally {
     await browser.close()

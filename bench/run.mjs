@@ -133,7 +133,7 @@ function offlineStartReport(f) {
   return {
     ok: true,
     lines: [
-      `offline start: a returning user's app with the network cut draws its first screen ${f.offlineMs} ms after the navigation starts (runs: ${f.offlineRunsMs.join(', ')} ms; with the network ${f.onlineMs} ms), CPU ${f.cpuSlowdown}x slower, its files from the service worker ok`,
+      `offline start: a returning user's app with the network cut draws its first screen ${f.offlineMs} ms after the navigation starts (runs: ${f.offlineRunsMs.join(', ')} ms; with the network ${f.onlineMs} ms), CPU ${f.cpuSlowdown}x slower, its files from the service worker ok${f.offlinePictureMs !== null ? `; its kept picture is on screen ${f.offlinePictureMs} ms after the navigation` : ''}`,
     ],
   }
 }
