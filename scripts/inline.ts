@@ -9,7 +9,7 @@ const INLINED = /<script\s+src="(\/src\/[\w/.-]+\.js)"\s+data-inline\s*><\/scrip
 /**
  * Writes the scripts index.html marks `data-inline` into the built page itself, minified, so that they run
  * before the first paint without a request of their own (the development server loads them by
- * their address). The page policy allows exactly these texts by their hashes (`inlineScriptHashes`).
+ * their address). The page policy allows exactly these texts by their hashes (`withInlineCode` in csp.ts).
  */
 export function inlineScriptsPlugin(): Plugin {
   let root = ''

@@ -20,8 +20,6 @@ export interface ScreenSnapshot extends ScreenPicture {
 /** How long after the first paint the screen is kept: the start-up's answers are drawn by then. */
 export const SNAPSHOT_DELAY = 2500
 
-export { dropRestoredScreen as dropScreenSnapshot }
-
 /**
  * Keeps the picture of the screen a while after the first paint and whenever the app goes to
  * the background, when it shows one of `tabs`; takes a restored picture away once the app's

@@ -2,6 +2,7 @@ import {
   afterFirstPaint,
   bus,
   createLogger,
+  dropRestoredScreen,
   onAppLaunch,
   onAppShow,
   orientation,
@@ -20,7 +21,7 @@ import { decodeUriSafe } from '@/utils/query'
 import { StorageKey, clearAll, getPlain, setPlain } from '@/utils/storage'
 import { hasKeptHomeConfig, keptHomeConfig } from '@/shared/home/homeConfig'
 import { fetchFirstScreenAhead } from '@/shared/home/firstScreen'
-import { dropScreenSnapshot, keepScreenSnapshots } from './screenSnapshot'
+import { keepScreenSnapshots } from './screenSnapshot'
 import { isRecord } from '@/utils/guards'
 
 const logger = createLogger('App')
@@ -210,7 +211,7 @@ export function handleLaunch(options: LaunchOptions): () => void {
     })
   } else {
     // The picture of a screen this start does not draw first.
-    dropScreenSnapshot()
+    dropRestoredScreen()
     if (options.path !== STARTUP_ROUTE) {
       // Its code is fetched now, beside the first page's, instead of after it.
       preloadPage(STARTUP_ROUTE)

@@ -41,7 +41,7 @@ const FIELDS = 'input, textarea'
 export function captureScreen(root: HTMLElement): string {
   // Copied into a document of its own, which loads nothing (a copy in the page's document would
   // fetch its pictures again), node by node: markup parsed there would meet the page's policy.
-  const copy = document.implementation.createHTMLDocument('').importNode(root, true)
+  const copy = root.ownerDocument.implementation.createHTMLDocument('').importNode(root, true)
   // The copy is not laid out: which pages are hidden is read from the original, child by child.
   const hidden = Array.from(root.children).map(
     (page) => page instanceof HTMLElement && getComputedStyle(page).display === 'none',
@@ -86,8 +86,8 @@ export function pictureOfScreen(doc: Document = document): ScreenPicture | null 
   const win = doc.defaultView
   const root = doc.getElementById('app')
   const sheet = releaseOf(doc)
-  const links = Array.from(doc.querySelectorAll('link[rel="stylesheet"]'), (l) => l.getAttribute('href') ?? '')
   if (!win || !root || !sheet) return null
+  const links = Array.from(doc.querySelectorAll('link[rel="stylesheet"]'), (l) => l.getAttribute('href') ?? '')
   if (links.some((href) => href !== sheet && !APP_SHEETS.test(href))) return null
   const active = doc.activeElement
   if (active instanceof HTMLElement && active.matches(FIELDS)) return null
