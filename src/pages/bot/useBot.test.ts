@@ -21,6 +21,8 @@ import { useBot, type BotController, type BotPageOptions } from './useBot'
 import type { ChatEntry } from './conversation/types'
 import type * as crisisCard from './crisis/card'
 import { crisisCardFor } from './crisis/card'
+import type * as cardCode from './components/TalkContainer/cardCode'
+import { cardCodeFor } from './components/TalkContainer/cardCode'
 
 // The crisis check as it is, unless a test makes its detector late or missing.
 vi.mock('./crisis/card', async (importOriginal) => {
@@ -28,7 +30,25 @@ vi.mock('./crisis/card', async (importOriginal) => {
   return { ...card, crisisCardFor: vi.fn(card.crisisCardFor) }
 })
 
+// The cards loaded apart are there, unless a test makes their code late.
+vi.mock('./components/TalkContainer/cardCode', async (importOriginal) => {
+  const code = await importOriginal<typeof cardCode>()
+  return { ...code, cardCodeFor: vi.fn(() => null) }
+})
+
 enableAutoUnmount(afterEach)
+
+/** The code of the cards loaded apart, on its way until the returned function is called. */
+function lateCardCode(): () => void {
+  let arrive!: () => void
+  vi.mocked(cardCodeFor).mockImplementation((entries) =>
+    entries.some((e) => e.render === '46') ? new Promise<void>((resolve) => (arrive = resolve)) : null,
+  )
+  return () => {
+    vi.mocked(cardCodeFor).mockImplementation(() => null)
+    arrive()
+  }
+}
 
 /* ----------------------------------------------------------------- harness */
 
@@ -154,6 +174,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   dialogAnswers = []
+  vi.mocked(cardCodeFor).mockImplementation(() => null)
   signIn()
   fakes().http.on('getHomeConfig', envelope(JSON.stringify(HOME_CONFIG)))
   fakes().http.on('dialog/get', async (req) => {
@@ -373,6 +394,21 @@ describe('restoring a conversation', () => {
     expect(flat(bot)).toMatchObject({ isFinishGet: true, isLoading: false })
   })
 
+  it('with a card whose code is loaded apart, draws the list and goes on only once that code is there', async () => {
+    const card = { ...say('rec', '{"list":[]}', '46'), type: 'bot', finished: true }
+    cache([bot3('g1', '你好，我是小Q。'), card])
+    dialogAnswers.push({ ...GREETING, chatId: 'chat-9' }, dialog([], { chatId: 'chat-9' }))
+    const arrive = lateCardCode()
+    const { bot } = mountBot()
+    await settle()
+    expect(bot.chatData.value).toEqual([])
+    expect(dialogRequests()).toEqual([])
+    arrive()
+    await settle()
+    expect(contents(bot)).toEqual(['你好，我是小Q。', '{"list":[]}', '最近睡得怎么样？', '想聊什么都可以。'])
+    expect(dialogRequests().map((r) => r.currentChat)).toEqual(['chat-9', 'chat-9'])
+  })
+
   it('starts anew, chatFlag false, when only the scene flag is left', async () => {
     setItem(isSceneKey('08', 'u1'), true)
     dialogAnswers.push(GREETING)
@@ -411,6 +447,21 @@ describe('answers', () => {
     ])
     expect(contents(bot)).toEqual(['选一个吧', '睡眠', '睡眠很重要。'])
     expect(bot.dialog.replyType).toBe('02')
+  })
+
+  it('a step with a card whose code is loaded apart shows its says once that code is there, all at once', async () => {
+    dialogAnswers.push(GREETING, dialog([say('s1', '给你推荐几个放松的方法：'), say('rec', '{"list":[]}', '46')]))
+    const { bot } = mountBot()
+    await settle()
+    const arrive = lateCardCode()
+    void bot.onSendUserInput({ type: 'user', content: '睡不着', showText: '睡不着', replyType: '02' })
+    await settle()
+    expect(contents(bot).slice(-1)).toEqual(['睡不着'])
+    expect(bot.turn.state.isLoading).toBe(true)
+    arrive()
+    await settle()
+    expect(contents(bot).slice(-3)).toEqual(['睡不着', '给你推荐几个放松的方法：', '{"list":[]}'])
+    expect(bot.turn.state.isLoading).toBe(false)
   })
 
   it('refuses input while a reply loads or streams, with the toast', async () => {

@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { isRecord } from '@/utils/guards'
 import { useTemplateState } from '@/shared/home/templateState'
 import type { DialogState } from './conversation/answerSteps'
-import { chatCacheKey, readConversationCaches } from './conversation/caches'
+import { chatCacheKey, readConversationCaches, type RestoredConversation } from './conversation/caches'
 import { useCarriedQuestion } from './conversation/carriedQuestion'
 import { createChatList } from './conversation/chatList'
 import { createTurnDelivery, NO_REPLY_TOAST } from './conversation/delivery'
@@ -20,6 +20,7 @@ import { useBotConfig, type BotConfigState } from './conversation/useBotConfig'
 import { loadedSocketCode, loadSocketCode, useChatSocket } from './conversation/useChatSocket'
 import { useBotView, type BotView } from './view/useBotView'
 import { parseInlineTags } from './components/Render01/inlineTags'
+import { cardCodeFor } from './components/TalkContainer/cardCode'
 
 const logger = createLogger('pages/bot/bot')
 
@@ -177,6 +178,8 @@ export function useBot(opts: UseBotOptions): BotController {
   }
 
   let startedFor: string | null = null
+  /** Counts the start-ups: one that waits for its cards' code goes on only if no other came since. */
+  let startUps = 0
   function startUp(): void {
     const userId = user.userInfo.userId
     if (!userId || !loadFinished.value) return
@@ -185,6 +188,20 @@ export function useBot(opts: UseBotOptions): BotController {
     if (startedFor !== null && startedFor !== userId) chatList.reset([])
     startedFor = userId
     const cached = isTemplate4.value ? null : readConversationCaches()
+    const run = ++startUps
+    // A restored list is drawn whole, every card with its row: the code of the cards loaded apart
+    // comes first (the list shows nothing before the conversation has been read anyway).
+    const cards = cached?.chatData ? cardCodeFor(cached.chatData) : null
+    if (!cards) {
+      restore(cached)
+      return
+    }
+    void cards.then(() => {
+      if (run === startUps && !unmounted && user.userInfo.userId === userId) restore(cached)
+    })
+  }
+
+  function restore(cached: RestoredConversation | null): void {
     if (cached?.chatData) chatList.reset(cached.chatData)
     if (!isTemplate4.value) selfDiagnosis.resumeRun(!!cached?.chatData)
     if (carried.pending()) closeInputTools()

@@ -11,7 +11,8 @@ import type { RestoredConversation } from './caches'
 import { crisisCardFor } from '../crisis/card'
 import { newItemId, type ChatList } from './chatList'
 import { OFFLINE_TOAST, type TurnDelivery } from './delivery'
-import { textOf } from './parse'
+import { parseDialogAnswer, textOf } from './parse'
+import { cardCodeFor } from '../components/TalkContainer/cardCode'
 import type { StreamHandler } from './stream'
 import { phaseOf, type TurnState } from './turn'
 import type { SelfDiagnosisPort } from './ports'
@@ -117,6 +118,12 @@ export function createDialogFlow(deps: DialogFlowDeps): DialogFlow {
     try {
       const raw = await send(payload)
       if (!deps.isActive() || stale()) return
+      // A card of the step is drawn with its row: its code, when it is loaded apart, comes first.
+      const cards = cardCodeFor(parseDialogAnswer(raw)?.dialogs[0]?.says ?? [])
+      if (cards) {
+        await cards
+        if (!deps.isActive() || stale()) return
+      }
       const marker = handleAnswer(raw, resume)
       if (!marker) delivery.answered()
       if (!quiet && owner === loadingOwner && !marker) turn.isLoading = false
