@@ -540,6 +540,7 @@ describe('answers', () => {
             getDiagnosisDesc,
             closeSelfDiagnosisScene: () => {},
             resumeRun: () => {},
+            prepareResume: () => null,
           }),
         })
         return () => h('div')

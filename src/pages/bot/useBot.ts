@@ -64,6 +64,7 @@ const noSelfDiagnosis = (): SelfDiagnosisPort => ({
   getDiagnosisDesc: () => logger.log('no self-diagnosis in this conversation'),
   closeSelfDiagnosisScene: () => undefined,
   resumeRun: () => undefined,
+  prepareResume: () => null,
 })
 
 const noScreenBell = (): ScreenBellPort => ({
@@ -189,14 +190,17 @@ export function useBot(opts: UseBotOptions): BotController {
     startedFor = userId
     const cached = isTemplate4.value ? null : readConversationCaches()
     const run = ++startUps
-    // A restored list is drawn whole, every card with its row: the code of the cards loaded apart
-    // comes first (the list shows nothing before the conversation has been read anyway).
-    const cards = cached?.chatData ? cardCodeFor(cached.chatData) : null
-    if (!cards) {
+    // A restored list is drawn whole, every card with its row and the self-diagnosis where it
+    // stood: the code of the cards loaded apart and the reader of a kept run come first (the list
+    // shows nothing before the conversation has been read anyway).
+    const waits = (cached?.chatData ? [cardCodeFor(cached.chatData), selfDiagnosis.prepareResume()] : []).filter(
+      (w): w is Promise<void> => w !== null,
+    )
+    if (waits.length === 0) {
       restore(cached)
       return
     }
-    void cards.then(() => {
+    void Promise.all(waits).then(() => {
       if (run === startUps && !unmounted && user.userInfo.userId === userId) restore(cached)
     })
   }

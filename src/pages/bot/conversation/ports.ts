@@ -22,6 +22,8 @@ export interface SelfDiagnosisPort {
   closeSelfDiagnosisScene(): Promise<void> | void
   /** Start-up: takes up the run a restored conversation left, or drops it. */
   resumeRun(restored: boolean): void
+  /** Before a restored conversation is drawn: settles once its run can be taken up; null when at once. */
+  prepareResume(): Promise<void> | null
 }
 
 /** What the screening bell offers the conversation. */

@@ -8,7 +8,14 @@ import { freshSession, lastBody, ok } from '../components/testHarness'
 import type { ChatEntry } from '../conversation/types'
 import type { BotPortDeps } from '../conversation/ports'
 import { injectSelfDiagnosis, type SelfDiagnosisInjection } from './selfDiagnosisInjection'
-import { INPUT_TIP_DELAY, selfDiagnosisPort, useSelfDiagnosis, type SelfDiagnosis } from './useSelfDiagnosis'
+import { storedRun } from './diagnosisRun'
+import {
+  INPUT_TIP_DELAY,
+  prepareResume,
+  selfDiagnosisPort,
+  useSelfDiagnosis,
+  type SelfDiagnosis,
+} from './useSelfDiagnosis'
 
 const DESCRIPTION = {
   diagnosisId: 'DX-7',
@@ -203,12 +210,27 @@ describe('a run kept across a reload', () => {
     return sd
   }
 
+  // First: once its reader has loaded, it stays.
+  it('a run whose reader cannot be loaded is not taken up, and stays kept for the next start', async () => {
+    await runUnderWay()
+    wrapper!.unmount()
+    const waiting = prepareResume(() => Promise.reject(new Error('offline')))
+    expect(waiting).not.toBeNull()
+    await waiting
+    const { sd } = create()
+    sd.resumeRun(true)
+    expect(sd.showSymptomSelect.value).toBe(false)
+    expect(storedRun()).toMatchObject({ diagnosisId: 'DX-START' })
+  })
+
   it('a restored conversation takes the run up where it stood, without saying its prompt again', async () => {
     await runUnderWay()
     await vi.advanceTimersByTimeAsync(INPUT_TIP_DELAY)
     wrapper!.unmount()
     pushed = []
 
+    await prepareResume()
+    expect(prepareResume()).toBeNull()
     const { sd } = create()
     sd.resumeRun(true)
     expect(sd.showSymptomSelect.value).toBe(true)

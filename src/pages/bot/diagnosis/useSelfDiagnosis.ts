@@ -1,5 +1,5 @@
 import { onScopeDispose, readonly, ref, shallowRef, watch, type Ref } from 'vue'
-import { createLogger } from '@/platform'
+import { createLogger, retryingImport } from '@/platform'
 import {
   closeSelfDiagnosis,
   getCloseSelfDiagnosis,
@@ -9,7 +9,8 @@ import {
 import { useUserStore } from '@/store/modules/user'
 import type { BotPortDeps, SelfDiagnosisPort } from '../conversation/ports'
 import { emptyDiseaseInfo, parseDiseaseList, parseTips, sayTip, type DiseaseInfoState } from './diagnosisRecords'
-import { forgetRun, readRun, writeRun, type SymptomProgress } from './diagnosisRun'
+import { forgetRun, storedRun, writeRun, type SymptomProgress } from './diagnosisRun'
+import type * as KeptRun from './keptRun'
 import { provideSelfDiagnosis } from './selfDiagnosisInjection'
 import type { AnswerEntry } from '../conversation/types'
 
@@ -17,6 +18,25 @@ const logger = createLogger('pages/bot/diagnosis/useSelfDiagnosis')
 
 /** The symptom selection's first prompt waits this long after the diseases arrived. */
 export const INPUT_TIP_DELAY = 300
+
+// The reader of a kept run, loaded only when there is one to take up; kept once loaded.
+const loadKeptRun = retryingImport(() => import('./keptRun'))
+let keptRun: typeof KeptRun | null = null
+
+/**
+ * Start-up, before a restored conversation is drawn: settles once what takes up the kept run is
+ * there (or could not be loaded), so that the run's selection is drawn with the list. Null when
+ * there is nothing to wait for.
+ */
+export function prepareResume(load: () => Promise<typeof KeptRun> = loadKeptRun): Promise<void> | null {
+  if (keptRun || storedRun() === null) return null
+  return load().then(
+    (m) => {
+      keptRun = m
+    },
+    (e: unknown) => logger.log('the kept run cannot be read now', e instanceof Error ? e.message : String(e)),
+  )
+}
 
 export interface SelfDiagnosis {
   /** The three-day pause as the server last reported it: "1" paused, "0" not. */
@@ -139,7 +159,9 @@ export function useSelfDiagnosis(deps: BotPortDeps): SelfDiagnosis {
   )
 
   function resumeRun(restored: boolean): void {
-    const run = restored ? readRun() : null
+    // A run whose reader did not load stays kept, for the next start to take up.
+    if (restored && !keptRun && storedRun() !== null) return
+    const run = restored && keptRun ? keptRun.readRun() : null
     if (!run) {
       forgetRun()
       return
@@ -230,5 +252,6 @@ export function selfDiagnosisPort(sd: SelfDiagnosis): SelfDiagnosisPort {
     getDiagnosisDesc: (entry) => sd.getSelfDiagnosisDescription(entry),
     closeSelfDiagnosisScene: () => sd.closeSelfDiagnosisScene(),
     resumeRun: (restored) => sd.resumeRun(restored),
+    prepareResume: () => prepareResume(),
   }
 }
