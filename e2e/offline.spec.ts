@@ -53,6 +53,27 @@ test.describe('offline start and new releases', () => {
     for (const line of consoleErrors.splice(0)) expect(line).toMatch(/Failed to fetch|network|offline/i)
   })
 
+  test('the code loaded on first use is kept too: the conversation’s cards and the reader of a kept self-diagnosis', async ({
+    page,
+    request,
+  }) => {
+    await standIn(page, request, 'offline-kept').tag()
+    await signedIn(page, request)
+    await page.goto('/')
+    await expect(top(page).locator('.bottom-bar')).toBeVisible()
+    await workerReady(page)
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      }
+      return urls
+    })
+    for (const chunk of [/\/assets\/laterCards-[\w-]+\.js$/, /\/assets\/keptRun-[\w-]+\.js$/]) {
+      expect(kept.some((p) => chunk.test(p))).toBe(true)
+    }
+  })
+
   test('a new release is fetched in the background and replaces the kept one at the next start, whole', async ({
     page,
     context,
