@@ -403,6 +403,9 @@ describe('restoring a conversation', () => {
     await settle()
     expect(bot.chatData.value).toEqual([])
     expect(dialogRequests()).toEqual([])
+    // A turn sent meanwhile would be lost to the restore: it is refused as while a reply loads.
+    expect(await bot.onSendUserInput({ type: 'user', content: '在吗', showText: '在吗', replyType: '02' })).toBe(false)
+    expect(fakes().ui.toasts.at(-1)?.title).toBe(BUSY_TOAST)
     arrive()
     await settle()
     expect(contents(bot)).toEqual(['你好，我是小Q。', '{"list":[]}', '最近睡得怎么样？', '想聊什么都可以。'])

@@ -200,6 +200,8 @@ export function useBot(opts: UseBotOptions): BotController {
       restore(cached)
       return
     }
+    // Meanwhile the conversation counts as loading: a turn sent now would be lost to the restore.
+    turn.state.isLoading = true
     void Promise.all(waits).then(() => {
       if (run === startUps && !unmounted && user.userInfo.userId === userId) restore(cached)
     })
