@@ -16,3 +16,12 @@ export function onNextFrame(cb: () => void): CancelFrame {
   const id = setTimeout(cb, FALLBACK_DELAY)
   return () => clearTimeout(id)
 }
+
+/**
+ * Resolves in a task of its own, after what is already queued (the browser may paint between):
+ * start-up work that would otherwise run as one long task is done in parts, so that the page
+ * is never blocked for long on a slow phone. A timer: a test's clock runs it.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0))
+}

@@ -1,5 +1,6 @@
 import { createApp, type App, type Component } from 'vue'
 import { swappable } from '../registry'
+import { nextTask } from '../frame'
 import { retryingImport } from '../retryingImport'
 import { bindPageHost } from '../ui'
 import { PageContainer, NavigationError, type PageLoader } from './container'
@@ -77,6 +78,9 @@ export function routeOfModule(path: string): string {
 }
 
 export async function mountApp(opts: MountOptions): Promise<{ app: App; container: PageContainer }> {
+  // Three tasks, each short on a slow phone, instead of one long one: the modules' own
+  // evaluation (this call's caller), the app with its stores, the launch with the first page.
+  await nextTask()
   usePageTable(opts.pages)
   const loaders = new Map<string, PageLoader>()
   for (const [path, load] of Object.entries(opts.modules)) loaders.set(routeOfModule(path), load as PageLoader)
@@ -96,6 +100,7 @@ export async function mountApp(opts: MountOptions): Promise<{ app: App; containe
   opts.setup?.(app)
   app.mount(opts.el)
   document.addEventListener('visibilitychange', () => container.setForeground(document.visibilityState === 'visible'))
+  await nextTask()
   await container.open()
   return { app, container }
 }
