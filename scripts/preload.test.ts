@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { preloadFiles, type BuiltChunk } from './preload'
+import {
+  COMPILE_HINT,
+  MIN_HINTED_BYTES,
+  compileHintedFiles,
+  preloadFiles,
+  withCompileHint,
+  type BuiltChunk,
+} from './preload'
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): BuiltChunk => ({
   type: 'chunk',
@@ -49,5 +56,23 @@ describe('files fetched beside the entry', () => {
     ['the entry itself', ['/src/main.ts'], []],
   ])('%s', (_name, modules, files) => {
     expect(preloadFiles(bundle, modules).sort()).toEqual(files.sort())
+  })
+})
+
+describe('the compile hint', () => {
+  it('goes into the entry and the files fetched beside it, not into later pages', () => {
+    expect(compileHintedFiles(bundle, ['/src/pages/startup/index.vue']).sort()).toEqual(
+      ['assets/index.js', 'assets/startup.js', 'assets/shell.js', 'assets/runtime.js'].sort(),
+    )
+  })
+
+  it.each<[string, string, string | null]>([
+    ['a large file gets it first, before any code', 'x'.repeat(MIN_HINTED_BYTES), COMPILE_HINT],
+    ['a small file stays as it is', 'x'.repeat(MIN_HINTED_BYTES - 1), null],
+    ['a file that has it gets it once', COMPILE_HINT + 'x'.repeat(MIN_HINTED_BYTES), null],
+  ])('%s', (_name, code, head) => {
+    const hinted = withCompileHint(code)
+    if (head === null) expect(hinted).toBeNull()
+    else expect(hinted).toBe(head + code)
   })
 })
