@@ -276,6 +276,25 @@ test.describe('launch and start-up', () => {
       expect(await stand.journal(USER_DETAILS)).toHaveLength(1)
     })
   }
+  test("the first screen's larger code files begin with the compile hint, so they compile as they arrive; a later page's do not", async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text()
+    const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1]
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+    const code = async (file: string) => (await request.get('/' + file)).text()
+    const hinted = async (file: string) => (await code(file)).startsWith('//# allFunctionsCalledOnLoad\n')
+    expect(await hinted(entry)).toBe(true)
+    const large: string[] = []
+    for (const file of preloaded) if ((await code(file)).length >= 4096) large.push(file)
+    // The conversation's own file among them.
+    expect(large.some((f) => /\/bot-[\w-]+\.js$/.test(f))).toBe(true)
+    for (const file of large) expect(await hinted(file), file).toBe(true)
+    // A file the entry loads later (the toast's code, on its first use).
+    const later = /"\.\/(uiToast-[\w-]+\.js)"/.exec(await code(entry))![1]
+    expect(await hinted('assets/' + later)).toBe(false)
+  })
+
   test('the AI tab asks for the task list once for its input bar and the reminders of its greeting', async ({
     page,
     request,
