@@ -202,22 +202,6 @@ describe('routing', () => {
     expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/index' }])
   })
 
-  it("starts the channel's calls in a task after the one that took the profile's answer", async () => {
-    signIn()
-    serveSession()
-    endpointConfig.channel = '08'
-    const done = routeAfterStartup({})
-    // Every microtask the profile's answer queued has run: what it changes is drawn in this task.
-    for (let i = 0; i < 50; i++) await Promise.resolve()
-    expect(useUserStore().userInfo.nickName).toBe('小明')
-    expect(calls()).toEqual(['/quendal-facade-server/userToC/userDetails'])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(calls()).toContain('/quendal-bot/config/getChnl')
-    await vi.advanceTimersByTimeAsync(200)
-    await done
-    expect(nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/index' }])
-  })
-
   describe('signed out, or after a logout', () => {
     it.each([
       [

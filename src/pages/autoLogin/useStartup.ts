@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { createLogger, http, nextTask, storage, ui } from '@/platform'
+import { createLogger, http, storage, ui } from '@/platform'
 import { appGlobal } from '@/config/appGlobal'
 import { endpointConfig, platformFlags } from '@/config/endpoint'
 import { settings } from '@/config/settings'
@@ -214,12 +214,7 @@ export async function routeAfterStartup(options: StartupOptions, inPlace: string
   const user = useUserStore()
   const common = useCommonStore()
   const channels = useChannelStore()
-  if (user.isLogin) {
-    await settleOrSessionEnd(() => user.getUserInfo(), 'profile refresh')
-    // What the profile's answer draws (the conversation's first rows) is drawn in this task; the
-    // channel's calls and what their answers change start in the next.
-    await nextTask()
-  }
+  if (user.isLogin) await settleOrSessionEnd(() => user.getUserInfo(), 'profile refresh')
   logger.log('APP适配打印====onShow')
   await settleOrSessionEnd(() => channels.getEntryChannel(), 'channel')
   logger.log('APP适配打印=渠道==', channels.channel)
