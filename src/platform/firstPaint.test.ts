@@ -21,6 +21,8 @@ describe('work that waits for the first paint', () => {
     firstPageMounted()
     // A failing piece stops none of the others.
     await vi.waitFor(() => expect(done).toEqual(['late styles', 'its timer', 'start-up', 'upgrade check']))
+    // The queue notes itself empty in the task after its last piece; a timer set now runs after it.
+    await new Promise((r) => setTimeout(r, 0))
     afterFirstPaint(() => done.push('after'))
     await Promise.resolve()
     expect(done.at(-1)).toBe('after')
