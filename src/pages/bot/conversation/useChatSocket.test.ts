@@ -20,10 +20,18 @@ let uninstall: (() => void) | null = null
 
 /**
  * A signed-in conversation's socket from modules loaded afresh, so that its code is not loaded
- * yet; with the fresh modules' fakes.
+ * yet; with the fresh modules' fakes, the first page painted unless `painted` is false.
  */
-async function freshSocket(): Promise<{ socket: ChatSocketHandle; fakes: Fakes }> {
+async function freshSocket(
+  painted = true,
+): Promise<{ socket: ChatSocketHandle; fakes: Fakes; paint: () => Promise<void> }> {
   vi.resetModules()
+  const firstPaint = await import('@/platform/firstPaint')
+  const paint = async (): Promise<void> => {
+    firstPaint.firstPageMounted()
+    await firstPaint.firstPainted()
+  }
+  if (painted) await paint()
   const platformFakes = await import('@/platform/fakes')
   const fakes = platformFakes.installFakes()
   uninstall = platformFakes.uninstallFakes
@@ -39,7 +47,7 @@ async function freshSocket(): Promise<{ socket: ChatSocketHandle; fakes: Fakes }
       },
     }),
   )
-  return { socket: handle!, fakes }
+  return { socket: handle!, fakes, paint }
 }
 
 const settle = async (): Promise<void> => {
@@ -72,6 +80,17 @@ describe('the socket of a conversation whose code is not loaded yet', () => {
     fakes.socket.last().serverOpen()
     await flushPromises()
     expect(connected).toBe(true)
+  })
+
+  it('fetches its code only once the first page has painted', async () => {
+    const { socket, fakes, paint } = await freshSocket(false)
+    socket.open()
+    await settle()
+    expect(fakes.socket.tasks).toEqual([])
+    expect(socket.isOpen()).toBe(true)
+    await paint()
+    await settle()
+    expect(fakes.socket.tasks).toHaveLength(1)
   })
 
   it('closed before its code came, opens nothing', async () => {

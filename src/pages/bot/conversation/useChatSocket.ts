@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue'
-import { createLogger, network, retryingImport, type SocketCloseEvent } from '@/platform'
+import { afterFirstPaintTurn, createLogger, network, retryingImport, type SocketCloseEvent } from '@/platform'
 import { endpointConfig } from '@/config/endpoint'
 import { useUserStore } from '@/store/modules/user'
 import { isSessionEndingCode, reportSessionEnd } from '@/utils/request'
@@ -14,9 +14,15 @@ const logger = createLogger('pages/bot/conversation/useChatSocket')
 const loadChatSocket = retryingImport(() => import('./socketCode'))
 let socketCode: typeof SocketCode | null = null
 
-/** Loads the socket's code, once. */
+/**
+ * Loads the socket's code, once, after the first paint: the first screen draws without it (what
+ * the conversation shows comes by calls that wait for that paint too), and fetched while the
+ * first page mounts it would share the network with that page's own code.
+ */
 export function loadSocketCode(): Promise<typeof SocketCode> {
-  return loadChatSocket().then((m) => (socketCode = m))
+  return afterFirstPaintTurn()
+    .then(loadChatSocket)
+    .then((m) => (socketCode = m))
 }
 
 /** The socket's code, once it has loaded. */
