@@ -41,6 +41,18 @@ test.describe('a streamed reply', () => {
       return heights
     })
     expect(lines[0]).toBe(lines[1])
+    // Its bubble is as wide as the same text's bubble drawn at once, which the text alone sizes.
+    const widths = await card.evaluate((el) => {
+      const row = el.closest('.talk-row')!
+      const copy = row.cloneNode(true) as HTMLElement
+      copy.querySelector('.talk-bubble')!.className = 'talk-bubble'
+      row.after(copy)
+      const width = (box: Element) => box.querySelector('.talk-bubble')!.getBoundingClientRect().width
+      const both = [width(row), width(copy)]
+      copy.remove()
+      return both
+    })
+    expect(widths[0]).toBe(widths[1])
     await expect
       .poll(() =>
         page.evaluate(
@@ -56,5 +68,15 @@ test.describe('a streamed reply', () => {
       .toBe(text)
     await card.scrollIntoViewIfNeeded()
     await bot(page).screenshot({ path: `/tmp/streaming-blocks-${info.project.name}.png` })
+
+    // A short reply after it keeps a bubble as narrow as its words.
+    const short = '好的，我在。'
+    const next = await request.post('/__control/socket/stream', {
+      data: { userId, text: short, chunks: 3, id: `${id}-short` },
+    })
+    expect(next.ok(), await next.text()).toBe(true)
+    await expect(lastBotText(page)).toHaveText(short, { useInnerText: false })
+    const bubbleWidth = (el: Element) => el.closest('.talk-bubble')!.getBoundingClientRect().width
+    expect(await lastBotText(page).evaluate(bubbleWidth)).toBeLessThan(widths[0] / 2)
   })
 })

@@ -5,10 +5,19 @@ import { fakes } from '@/platform/fakes'
 import { signedOnWebView } from '@/utils/testing'
 import { freshSession, mountInConversation } from '../testHarness'
 import Render01 from './index.vue'
+import type * as Platform from '@/platform'
+
+// The browser's line measure; a test's document lays nothing out, so the tests say where the last line starts.
+const lines = vi.hoisted(() => ({ start: null as number | null }))
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof Platform>()),
+  lastLineStart: () => lines.start,
+}))
 
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  lines.start = null
   freshSession()
   vi.useFakeTimers()
 })
@@ -108,5 +117,42 @@ describe('Render01 drawing a chat entry', () => {
     entry.finished = true
     await nextTick()
     expect(wrapper.text()).toBe('我在呢，慢慢说。')
+  })
+})
+
+describe('Render01 telling its row that its text wraps', () => {
+  const long = '慢慢来，把心里的感受一点点说出来就好。'.repeat(5)
+
+  it('says so once a growing text runs over several lines, and no more once the text is replaced by another', async () => {
+    const { wrapper } = mountInConversation(Render01, { props: { content: long.slice(0, 70), finished: false } })
+    await wrapper.setProps({ content: long.slice(0, 80) })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.emitted('wraps')).toBeUndefined()
+
+    lines.start = 40
+    await wrapper.setProps({ content: long })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.emitted('wraps')).toEqual([[true]])
+    // The lines above the live one were sealed; the text reads as it came.
+    expect(wrapper.findAll('.render01 > div').length).toBe(2)
+    expect(wrapper.text()).toBe(long)
+
+    // The end of the reply keeps the text: it still wraps.
+    await wrapper.setProps({ content: long, finished: true })
+    await nextTick()
+    expect(wrapper.emitted('wraps')).toEqual([[true]])
+
+    lines.start = null
+    await wrapper.setProps({ content: '好的。' })
+    await nextTick()
+    expect(wrapper.emitted('wraps')).toEqual([[true], [false]])
+    expect(wrapper.text()).toBe('好的。')
+  })
+
+  it('a text drawn whole is never measured and says nothing', async () => {
+    lines.start = 40
+    const { wrapper } = mountText(long)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.emitted('wraps')).toBeUndefined()
   })
 })
