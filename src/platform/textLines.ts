@@ -29,12 +29,17 @@ export function lastLineStart(el: Element, minLines: number): number | null {
   const last = topAt(total - 1)
   const lineHeight = parseFloat(getComputedStyle(el).lineHeight)
   if (!(last > first) || !(lineHeight > 0) || (last - first) / lineHeight < minLines - 1.5) return null
-  // The first character on the last line: every character before it sits higher.
-  let lo = 0
+  // The first character on the last line: every character before it sits higher. The lines above
+  // it are full, so it lies within about a line's worth of characters of the end: the search starts
+  // two lines' worth back, where a character on an earlier line says the start is after it.
+  const above = (offset: number): boolean => topAt(offset) < last - lineHeight / 2
+  const lines = Math.round((last - first) / lineHeight) + 1
+  const from = total - 1 - 2 * Math.ceil(total / lines)
+  let lo = from > 0 && above(from) ? from + 1 : 0
   let hi = total - 1
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (topAt(mid) < last - lineHeight / 2) lo = mid + 1
+    if (above(mid)) lo = mid + 1
     else hi = mid
   }
   return lo > 0 ? lo : null
