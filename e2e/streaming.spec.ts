@@ -30,7 +30,7 @@ test.describe('a streamed reply', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     expect(await card.evaluate((el) => el.textContent)).toBe(text)
     // More than the one live block: what was above the live line was sealed.
-    expect(await card.locator(':scope > div').count()).toBeGreaterThan(2)
+    expect(await card.locator(':scope > div > div').count()).toBeGreaterThan(2)
     // The same text in one block of the same width breaks into the same lines.
     const lines = await card.evaluate((el) => {
       const one = el.cloneNode(false) as HTMLElement

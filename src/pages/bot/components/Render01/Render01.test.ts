@@ -156,3 +156,26 @@ describe('Render01 telling its row that its text wraps', () => {
     expect(wrapper.emitted('wraps')).toBeUndefined()
   })
 })
+
+describe('Render01 sealing a long reply', () => {
+  const text = Array.from({ length: 80 }, (_, i) => `第${i + 1}句，慢慢说。`).join('')
+
+  it('keeps the sealed blocks in groups of eight and the text exact, and starts over on a replaced text', async () => {
+    const { wrapper } = mountInConversation(Render01, { props: { content: text.slice(0, 60), finished: false } })
+    lines.start = 10
+    // 28 frames, each sealing the first ten characters of the live block.
+    for (let end = 80; end < 80 + 28 * 20; end += 20) {
+      await wrapper.setProps({ content: text.slice(0, end) })
+      await vi.advanceTimersByTimeAsync(20)
+      expect(wrapper.text()).toBe(text.slice(0, end))
+    }
+    const groups = wrapper.findAll('.render01 > div').slice(0, -1)
+    expect(groups.map((g) => g.element.childElementCount)).toEqual([8, 8, 8, 4])
+
+    lines.start = null
+    await wrapper.setProps({ content: '换一种说法：我一直都在。' })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.text()).toBe('换一种说法：我一直都在。')
+    expect(wrapper.findAll('.render01 > div')).toHaveLength(1)
+  })
+})
