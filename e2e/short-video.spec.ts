@@ -10,6 +10,7 @@ import {
   sinceLastOpen,
   soundNeedsATouch,
   swipe,
+  swiper,
   videoState,
 } from './content'
 
@@ -111,6 +112,29 @@ test.describe('short videos', () => {
     const target = Math.min(6, from + 3)
     await expect.poll(async () => (await videoState(page)).currentTime).toBeGreaterThan(target - 0.4)
     expect((await videoState(page)).currentTime).toBeLessThan(target + 0.4)
+  })
+
+  test('only the video in view can be reached by a screen reader, a keyboard or a tap, after swipes either way', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request)
+    const [first, second] = await listed(request, 'list', { contentCategory: 'FC03' })
+    await page.goto(feedUrl('FC03', first.id))
+    await expectPlaying(page, first.content)
+    const reachable = swiper(page).locator('.swiper-limited__slot:not([inert])')
+    for (const [dy, video] of [
+      [-320, second],
+      [320, first],
+    ] as const) {
+      await swipe(page, dy)
+      await expectPlaying(page, video.content)
+      await expect(reachable).toHaveCount(1)
+      await expect(reachable).toHaveClass(/swiper-limited__slot--current/)
+      // What a screen reader finds: the controls of the video in view, none of its neighbours'.
+      await expect(swiper(page).getByRole('button', { name: '暂停' })).toHaveCount(1)
+      await expect(swiper(page).getByRole('button', { name: '播放' })).toHaveCount(0)
+    }
   })
 
   test('the end of the list: the next page is asked for ahead, and past the last video the feed says so', async ({

@@ -59,6 +59,20 @@ function mountSwiper(list: Row[], contentIndex = 0) {
     emitted: (name: string): unknown[][] => swiper.emitted(name) ?? [],
     shown: () => wrapper.findAll('.probe').map((p) => p.text()),
     current: () => wrapper.get('.swiper-limited__slot--current').text(),
+    /**
+     * What a screen reader, a keyboard or a tap can reach: the slots that are not inert (this DOM
+     * has no `inert` property, so the view writes the attribute "false" where a browser's is off).
+     */
+    reachable: () =>
+      wrapper
+        .findAll('.swiper-limited__slot')
+        .filter((el) => [undefined, 'false'].includes(el.attributes('inert')))
+        .map((el) => el.text()),
+    tap: (label: '上一个视频' | '下一个视频') =>
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === label)!
+        .trigger('click'),
   }
 }
 
@@ -119,5 +133,28 @@ describe('SwiperLimitedLoad', () => {
     await nextTick()
     expect(s.shown().sort()).toEqual(['n0', 'n1'])
     expect(s.current()).toBe('n0')
+  })
+
+  it('only the current item can be reached; after a slide the one left is shut a task later', async () => {
+    const s = mountSwiper(rows(10), 4)
+    expect(s.reachable()).toEqual(['r4'])
+    await s.tap('下一个视频')
+    // The item coming in is reachable at once, the one going out until the next task.
+    expect(s.reachable().sort()).toEqual(['r4', 'r5'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.reachable()).toEqual(['r5'])
+    await vi.advanceTimersByTimeAsync(250)
+    await s.down()
+    expect(s.reachable()).toEqual(['r4'])
+    expect(s.current()).toBe('r4')
+  })
+
+  it('a bounce at either end leaves the current item the only one reachable', async () => {
+    const s = mountSwiper(rows(2), 1)
+    await s.up()
+    expect(s.reachable()).toEqual(['r1'])
+    await s.down()
+    await s.down()
+    expect(s.reachable()).toEqual(['r0'])
   })
 })
