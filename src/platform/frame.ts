@@ -25,3 +25,18 @@ export function onNextFrame(cb: () => void): CancelFrame {
 export function nextTask(): Promise<void> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0))
 }
+
+/**
+ * Just after the next display frame has been drawn: the page is laid out then, so reading a
+ * size costs nothing, and what the callback changes is laid out in a frame of its own.
+ */
+export function afterNextFrame(cb: () => void): CancelFrame {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const cancelFrame = onNextFrame(() => {
+    timer = setTimeout(cb, 0)
+  })
+  return () => {
+    cancelFrame()
+    if (timer !== null) clearTimeout(timer)
+  }
+}

@@ -30,7 +30,7 @@ export type {
 } from './imagePicker'
 export { scanner, scannerService, isScanError, createScanError } from './scanner'
 export type { ScanError, ScanErrorKind, ScanResult, ScannerService } from './scanner'
-export { onNextFrame, type CancelFrame } from './frame'
+export { afterNextFrame, onNextFrame, type CancelFrame } from './frame'
 export { video, videoService } from './video'
 export type { VideoElement, VideoService, VideoStart } from './video'
 export { lastLineStart } from './textLines'

@@ -11,7 +11,7 @@ function withHeights(full: number): void {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(Math.min(full, 63))
 }
 
-async function mountText(full: number) {
+async function mountText(full: number, shown = true) {
   withHeights(full)
   const onClick = vi.fn()
   const Host = defineComponent({
@@ -21,6 +21,7 @@ async function mountText(full: number) {
         h('div', { onClick }, [
           h(TextOverflow, {
             content: '一段很长的文字',
+            shown,
             expanded: open.value,
             'onUpdate:expanded': (v: boolean) => (open.value = v),
           }),
@@ -48,5 +49,30 @@ describe('TextOverflow', () => {
     expect(wrapper.find('.text-overflow__full').exists()).toBe(true)
     expect(onClick).not.toHaveBeenCalled()
     wrapper.unmount()
+  })
+
+  it.each([
+    { where: 'on screen', shown: true, measuredInFrame: true },
+    { where: 'beyond the screen', shown: false, measuredInFrame: false },
+  ])('a text $where is measured in the next frame: before it is drawn $measuredInFrame', async (c) => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    try {
+      withHeights(200)
+      const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get')
+      height.mockClear()
+      const wrapper = mount(TextOverflow, { props: { content: '一段很长的文字', shown: c.shown } })
+      expect(height).not.toHaveBeenCalled()
+      frames.splice(0).forEach((f) => f(0))
+      // Beyond the screen, the frame lays the text out before it is read: reading it there would
+      // lay it out a second time once the button comes.
+      expect(height.mock.calls.length > 0).toBe(c.measuredInFrame)
+      await new Promise((r) => setTimeout(r, 0))
+      await flushPromises()
+      expect(wrapper.get('.text-overflow__more').text()).toBe('查看更多>')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
