@@ -39,6 +39,20 @@ export async function drag(page: Page, target: Locator, fromX: number, dx: numbe
   await cdp.detach()
 }
 
+/**
+ * The names of the buttons a screen reader is offered: the browser's own accessibility tree, which
+ * leaves out what is inert or hidden (Playwright's role queries do not look at `inert`).
+ */
+export async function screenReaderButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => String(n.name?.value ?? ''))
+  } finally {
+    await cdp.detach()
+  }
+}
+
 export interface VideoState {
   /** Video elements in the whole document. */
   elements: number

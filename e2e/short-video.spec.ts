@@ -6,6 +6,7 @@ import {
   drag,
   expectPlaying,
   listed,
+  screenReaderButtons,
   shot,
   sinceLastOpen,
   soundNeedsATouch,
@@ -132,8 +133,9 @@ test.describe('short videos', () => {
       await expect(reachable).toHaveCount(1)
       await expect(reachable).toHaveClass(/swiper-limited__slot--current/)
       // What a screen reader finds: the controls of the video in view, none of its neighbours'.
-      await expect(swiper(page).getByRole('button', { name: '暂停' })).toHaveCount(1)
-      await expect(swiper(page).getByRole('button', { name: '播放' })).toHaveCount(0)
+      const buttons = await screenReaderButtons(page)
+      expect(buttons.filter((name) => name === '暂停' || name === '播放')).toEqual(['暂停'])
+      expect(buttons.filter((name) => name.endsWith('的主页'))).toEqual([`${video.userNickName}的主页`])
     }
   })
 
