@@ -179,15 +179,7 @@ export async function lighthouseRuns() {
   const shell = await startShell()
   const chrome = await launch({
     chromePath: chromiumPath(),
-    // The window is the emulated phone's screen, as a phone's is: the picture of the first screen
-    // the app keeps as its page is hidden (Lighthouse drops its emulation before it closes the
-    // page) then has the size the next start is drawn at, as on a returning user's phone.
-    chromeFlags: [
-      ...chromiumArgs,
-      ...sandboxArgs,
-      '--headless=new',
-      `--window-size=${screenEmulationMetrics.mobile.width},${screenEmulationMetrics.mobile.height}`,
-    ],
+    chromeFlags: [...chromiumArgs, ...sandboxArgs, '--headless=new'],
   })
   started(
     async () => chrome.kill(),
