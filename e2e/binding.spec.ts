@@ -56,10 +56,12 @@ test.describe('doctor binding', () => {
     await page.reload()
     await atRoute(page, 'pages/home/index')
     await expect(homeTemplate1(page)).toBeVisible()
-    const rerun = (await stand.journal()).filter((e) => e.seq > since)
+    // A returning user's home is drawn from the kept configuration; its refresh is asked after the first paint.
+    const rerunCalls = async () => (await stand.journal()).filter((e) => e.seq > since)
+    await expect.poll(async () => (await rerunCalls()).some((e) => e.path === HOME_CONFIG)).toBe(true)
+    const rerun = await rerunCalls()
     expect(rerun.map((e) => e.path)).not.toContain(BIND_DOCTOR)
     const home = rerun.filter((e) => e.path === HOME_CONFIG)
-    expect(home.length).toBeGreaterThan(0)
     for (const call of home) expect(channelOf(call)).toEqual([DOCTOR_CHANNEL, DOCTOR_CHANNEL])
   })
 
