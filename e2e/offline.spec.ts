@@ -43,6 +43,8 @@ test.describe('offline start and new releases', () => {
     await context.setOffline(true)
     const again = await context.newPage()
     await again.goto('/#/pages/home/index')
+    // The screen kept from the last start is drawn over the app until its own first page has painted.
+    await expect(again.locator('.q-snapshot')).toHaveCount(0)
     await expect(top(again).locator('.bottom-bar')).toBeVisible()
     await expect(again.getByText(OFFLINE_TEXT)).toBeVisible()
     await again.screenshot({ path: `/tmp/offline-start-${info.project.name}.png` })
